@@ -1,0 +1,5 @@
+import { Browser } from '@capacitor/browser';
+
+export async function openExternalOnPhone(url: string): Promise<void> {
+  await Browser.open({ url });
+}
