@@ -4,7 +4,7 @@ import { ManualClock, settle } from './manual-clock';
 import { RECORDINGS_KEY, PENDING_KEY, RecordingGallery } from './RecordingGallery';
 import { RecordingSession, type RecordingSessionSnapshot } from './RecordingSession';
 import type { Recording } from './recording';
-import { MemorySettings, RecorderDouble } from './test-doubles';
+import { loadedSettings, RecorderDouble } from './test-doubles';
 
 interface Options {
   address?: string;
@@ -15,9 +15,9 @@ interface Options {
   lifecycle?: 'sync' | 'later';
 }
 
-function makeSession(options: Options = {}) {
+async function makeSession(options: Options = {}) {
   const clock = new ManualClock(new Date(2026, 2, 14, 9, 5, 30));
-  const settings = new MemorySettings(options.settings);
+  const settings = await loadedSettings(options.settings);
   const recorder = (options.recorder ?? new RecorderDouble()) as RecorderDouble;
   const messages: string[] = [];
   const log: unknown[][] = [];
@@ -58,7 +58,6 @@ function makeSession(options: Options = {}) {
       return end;
     },
     debugLog: (...details) => log.push(details),
-    cameraDefaults: { user: 'admin', password: 'admin' },
   });
   const seen: RecordingSessionSnapshot[] = [];
   session.subscribe(() => seen.push(session.getSnapshot()));
@@ -75,7 +74,7 @@ const success = { status: 'success', filePath: '/data/rec/r1.mp4' };
 
 describe('beginRecording without a camera address', () => {
   it('says so and opens the camera setup', async () => {
-    const { session, messages, routes, recorder, view } = makeSession({ address: '' });
+    const { session, messages, routes, recorder, view } = await makeSession({ address: '' });
     await session.beginRecording();
     expect(messages).toEqual(['Kamera IP adresi ayarlı değil']);
     expect(routes).toEqual(['/camera-setup']);
@@ -86,7 +85,7 @@ describe('beginRecording without a camera address', () => {
 
 describe('beginRecording', () => {
   it('records with the fields as they are now and the stored credentials', async () => {
-    const context = makeSession({ settings: { vimora_camera_user: 'cam', vimora_camera_pass: 'p@ss' } });
+    const context = await makeSession({ settings: { vimora_camera_user: 'cam', vimora_camera_pass: 'p@ss' } });
     context.fields.address = '10.0.0.7';
     context.fields.path = '';
     void context.session.beginRecording();
@@ -100,7 +99,7 @@ describe('beginRecording', () => {
     ['absent', {}],
     ['empty', { vimora_camera_user: '', vimora_camera_pass: '' }],
   ])('falls back to the build credentials when they are %s', async (_case, stored) => {
-    const { session, recorder } = makeSession({ settings: stored });
+    const { session, recorder } = await makeSession({ settings: stored });
     void session.beginRecording();
     await settle();
     expect(recorder.called('startRecording')).toEqual([{ url: 'rtsp://admin:admin@192.168.10.1:554/onvif1', duration: 20 }]);
@@ -108,7 +107,7 @@ describe('beginRecording', () => {
 
   it('counts the warm-up 4 to 0, holds 0, then counts down 20 to 0 and holds 0 until the call completes', async () => {
     const recorder = new RecorderDouble(false);
-    const { session, clock, view, seen, messages } = makeSession({ recorder });
+    const { session, clock, view, seen, messages } = await makeSession({ recorder });
     const run = session.beginRecording();
     const warmUps: number[] = [view().warmUp];
     await clock.advance(100);
@@ -140,7 +139,7 @@ describe('beginRecording', () => {
 
   it('starts the warm-up timer only when the registration has completed, and the call right after it', async () => {
     const recorder = new RecorderDouble(false);
-    const { session, clock, view } = makeSession({ recorder });
+    const { session, clock, view } = await makeSession({ recorder });
     void session.beginRecording();
     await clock.advance(6000);
     expect(view()).toEqual({ state: 'warming', warmUp: 0, countdown: 20 });
@@ -154,7 +153,7 @@ describe('beginRecording', () => {
   });
 
   it('never shows recording when the call completes within 4 s', async () => {
-    const { session, clock, recorder, seen, view } = makeSession();
+    const { session, clock, recorder, seen, view } = await makeSession();
     const run = session.beginRecording();
     await clock.advance(3000);
     recorder.recording.resolve(success);
@@ -166,7 +165,7 @@ describe('beginRecording', () => {
   });
 
   it('maps progress events to the countdown and starts the second anew only on a change', async () => {
-    const { session, clock, recorder, view } = makeSession();
+    const { session, clock, recorder, view } = await makeSession();
     void session.beginRecording();
     await clock.advance(4000);
     expect(view().state).toBe('recording');
@@ -190,7 +189,7 @@ describe('beginRecording', () => {
   });
 
   it('takes progress events during the warm-up without disturbing the warm-up count', async () => {
-    const { session, clock, recorder, view } = makeSession();
+    const { session, clock, recorder, view } = await makeSession();
     void session.beginRecording();
     await clock.advance(500);
     recorder.progress('recording', 50);
@@ -200,7 +199,7 @@ describe('beginRecording', () => {
 
   it('adds a success first, unselected, with its thumbnail, time and date', async () => {
     const stored: Recording = { id: 'old', timestamp: '08:00', duration: 20, savedAt: '13.03.26', videoUrl: '' };
-    const { session, recorder, settings, view } = makeSession({ settings: { [RECORDINGS_KEY]: JSON.stringify([stored]) } });
+    const { session, recorder, settings, view } = await makeSession({ settings: { [RECORDINGS_KEY]: JSON.stringify([stored]) } });
     session.gallery.toggleSelection('old');
     const run = session.beginRecording();
     recorder.recording.resolve(success);
@@ -217,13 +216,13 @@ describe('beginRecording', () => {
     });
     expect(snapshot.selectedId).toBe('old');
     expect(recorder.called('getThumbnail')).toEqual([{ filePath: '/data/rec/r1.mp4' }]);
-    expect(JSON.parse(settings.values.get(RECORDINGS_KEY)!)).toEqual(snapshot.recordings);
+    expect(JSON.parse(settings.readSetting(RECORDINGS_KEY)!)).toEqual(snapshot.recordings);
     expect(view().state).toBe('idle');
   });
 
   it('never merges two own recordings that end in the same minute', async () => {
     const recorder = new RecorderDouble();
-    const { session } = makeSession({ recorder });
+    const { session } = await makeSession({ recorder });
     for (const filePath of ['/r/1.mp4', '/r/2.mp4']) {
       const run = session.beginRecording();
       recorder.recording.resolve({ status: 'success', filePath });
@@ -236,7 +235,7 @@ describe('beginRecording', () => {
   it('keeps a recording whose thumbnail fails, silently', async () => {
     const recorder = new RecorderDouble();
     recorder.thumbnail = () => Promise.reject(new Error('no frame'));
-    const { session, messages } = makeSession({ recorder });
+    const { session, messages } = await makeSession({ recorder });
     const run = session.beginRecording();
     recorder.recording.resolve(success);
     await run;
@@ -245,7 +244,7 @@ describe('beginRecording', () => {
   });
 
   it('goes back to idle silently on any other status', async () => {
-    const { session, recorder, messages, view, clock } = makeSession();
+    const { session, recorder, messages, view, clock } = await makeSession();
     const run = session.beginRecording();
     await clock.advance(5000);
     recorder.recording.resolve({ status: 'cancelled' });
@@ -261,7 +260,7 @@ describe('beginRecording', () => {
     ['the registration', (r: RecorderDouble) => r.registration.reject(new Error('RTSP 401 for rtsp://admin:hunter2@192.168.10.1'))],
   ])('reports a failure of %s without the password', async (_case, fail) => {
     const recorder = new RecorderDouble(false);
-    const { session, messages, log, view, clock } = makeSession({ recorder, settings: { vimora_camera_pass: 'hunter2' } });
+    const { session, messages, log, view, clock } = await makeSession({ recorder, settings: { vimora_camera_pass: 'hunter2' } });
     if (_case === 'the call') recorder.registration.resolve();
     const run = session.beginRecording();
     await settle();
@@ -276,21 +275,21 @@ describe('beginRecording', () => {
   });
 
   it('fails with the host message where the recorder is absent', async () => {
-    const { session, messages, view } = makeSession({ native: false, recorder: createBrowserRecorder() });
+    const { session, messages, view } = await makeSession({ native: false, recorder: createBrowserRecorder() });
     await session.beginRecording();
     expect(messages).toEqual(['Kameraya bağlanılıyor...', 'Kayıt hatası: "RtspRecorder" plugin is not implemented on web']);
     expect(view().state).toBe('idle');
   });
 
   it('adds nothing and shows nothing for a recording that ends after the screen was left', async () => {
-    const { session, recorder, messages, settings, clock } = makeSession();
+    const { session, recorder, messages, settings, clock } = await makeSession();
     const run = session.beginRecording();
     await clock.advance(6000);
     session.leave();
     recorder.recording.resolve(success);
     await run;
     expect(session.getSnapshot().recordings).toEqual([]);
-    expect(JSON.parse(settings.values.get(RECORDINGS_KEY)!)).toEqual([]);
+    expect(JSON.parse(settings.readSetting(RECORDINGS_KEY)!)).toEqual([]);
     expect(messages).toEqual(['Kameraya bağlanılıyor...']);
     expect(recorder.called('remove')).toHaveLength(1);
     expect(clock.pendingTimers).toBe(0);
@@ -301,8 +300,8 @@ describe('import after the app becomes active again', () => {
   const pending = JSON.stringify({ timestamp: '10:30', savedAt: '14.03.26', filePath: '/r/p.mp4' });
 
   it('imports 500 ms later while idle', async () => {
-    const { session, settings, clock, becomeActive, messages } = makeSession();
-    settings.values.set(PENDING_KEY, pending);
+    const { session, settings, clock, becomeActive, messages } = await makeSession();
+    void settings.writeSetting(PENDING_KEY, pending);
     becomeActive();
     await clock.advance(499);
     expect(session.getSnapshot().recordings).toEqual([]);
@@ -312,37 +311,37 @@ describe('import after the app becomes active again', () => {
   });
 
   it('reads the state when the app comes back, not when the import runs', async () => {
-    const { session, settings, clock, becomeActive, recorder } = makeSession();
+    const { session, settings, clock, becomeActive, recorder } = await makeSession();
     const run = session.beginRecording();
-    settings.values.set(PENDING_KEY, pending);
+    void settings.writeSetting(PENDING_KEY, pending);
     becomeActive();
     recorder.recording.resolve({ status: 'failed' });
     await run;
     await clock.advance(1000);
     expect(session.getSnapshot().recordings).toEqual([]);
-    expect(settings.values.get(PENDING_KEY)).toBe(pending);
+    expect(settings.readSetting(PENDING_KEY)).toBe(pending);
   });
 
   it('drops a delayed import when the screen is left', async () => {
-    const { session, settings, clock, becomeActive, activeHandlers } = makeSession();
-    settings.values.set(PENDING_KEY, pending);
+    const { session, settings, clock, becomeActive, activeHandlers } = await makeSession();
+    void settings.writeSetting(PENDING_KEY, pending);
     becomeActive();
     session.leave();
     await clock.advance(1000);
-    expect(settings.values.get(PENDING_KEY)).toBe(pending);
+    expect(settings.readSetting(PENDING_KEY)).toBe(pending);
     expect(activeHandlers.size).toBe(0);
   });
 
   it('ends a subscription that completes only after the screen was left', async () => {
-    const { session, activeHandlers, completeSubscription } = makeSession({ lifecycle: 'later' });
+    const { session, activeHandlers, completeSubscription } = await makeSession({ lifecycle: 'later' });
     session.leave();
     completeSubscription();
     await settle();
     expect(activeHandlers.size).toBe(0);
   });
 
-  it('does not follow the lifecycle without the native layer', () => {
-    const { activeHandlers } = makeSession({ native: false });
+  it('does not follow the lifecycle without the native layer', async () => {
+    const { activeHandlers } = await makeSession({ native: false });
     expect(activeHandlers.size).toBe(0);
   });
 });

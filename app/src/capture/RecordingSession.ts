@@ -5,7 +5,8 @@ import { failureMessage } from './failure-message';
 import type { GalleryState, RecordingGallery } from './RecordingGallery';
 import { newRecordingId, RECORDING_SECONDS, recordingSavedAt, recordingTimestamp, type Recording } from './recording';
 import { buildRtspUrl, withoutSecret } from './rtsp-url';
-import { readText, type SettingsAccess } from './settings-access';
+import { readCameraPassword, readCameraUser } from '../store/setting-values';
+import type { SettingsAccess } from './settings-access';
 
 export type RecordingState = 'idle' | 'warming' | 'recording';
 
@@ -41,8 +42,6 @@ export interface RecordingSessionDeps {
   isNativePlatform(): boolean;
   onBecameActive: BecameActiveSubscription;
   debugLog(...details: unknown[]): void;
-  /** Build defaults for an absent or empty "vimora_camera_user" / "vimora_camera_pass". */
-  cameraDefaults: { user: string; password: string };
   random?: () => number;
 }
 
@@ -98,16 +97,16 @@ export class RecordingSession {
   }
 
   async beginRecording(): Promise<void> {
-    const { recorder, settings, clock, cameraDefaults } = this.#deps;
+    const { recorder, settings, clock } = this.#deps;
     const cameraAddress = this.#deps.cameraAddress();
     if (cameraAddress === '') {
       this.#deps.showMessage('Kamera IP adresi ayarlı değil');
       this.#deps.navigate('/camera-setup');
       return;
     }
-    const password = readText(settings, 'vimora_camera_pass') || cameraDefaults.password;
+    const password = readCameraPassword(settings);
     const url = buildRtspUrl({
-      user: readText(settings, 'vimora_camera_user') || cameraDefaults.user,
+      user: readCameraUser(settings),
       password,
       cameraAddress,
       streamPath: this.#deps.streamPath(),

@@ -1,11 +1,4 @@
-/** The part of the settings store the capture modules use. */
-export interface SettingsAccess {
-  readSetting(key: string): string | null | undefined;
-  writeSetting(key: string, value: string): unknown;
-  removeSetting(key: string): unknown;
-}
+import type { SettingsStore } from '../store/settings-store';
 
-/** An absent key and a stored empty text mean the same. */
-export function readText(settings: SettingsAccess, key: string): string {
-  return settings.readSetting(key) ?? '';
-}
+/** The part of the settings store the capture modules use. */
+export type SettingsAccess = Pick<SettingsStore, 'readSetting' | 'writeSetting' | 'removeSetting'>;

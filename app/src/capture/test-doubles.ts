@@ -1,5 +1,7 @@
 import type { RecordingProgressHandler, RtspRecorder, StartRecordingResult } from '../platform/recorder';
-import type { SettingsAccess } from './settings-access';
+import { createMemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { PROTECTED_KEYS } from '../store/setting-keys';
+import { SettingsStore } from '../store/settings-store';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -81,23 +83,12 @@ export class RecorderDouble implements RtspRecorder {
   }
 }
 
-export class MemorySettings implements SettingsAccess {
-  values = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  readSetting(key: string) {
-    return this.values.get(key);
-  }
-
-  writeSetting(key: string, value: string) {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  removeSetting(key: string) {
-    this.values.delete(key);
-  }
+/** The app's real settings store over in-memory durable stores; protected keys go to the credential side. */
+export async function loadedSettings(initial: Record<string, string> = {}): Promise<SettingsStore> {
+  const plain: Record<string, string> = {};
+  const secret: Record<string, string> = {};
+  for (const [key, value] of Object.entries(initial)) (PROTECTED_KEYS.has(key) ? secret : plain)[key] = value;
+  const store = new SettingsStore();
+  await store.load(createMemoryKeyValueStore(plain), createMemoryKeyValueStore(secret));
+  return store;
 }
