@@ -1,0 +1,180 @@
+import type { WifiNetwork, WifiProvisioning } from '../platform/wifi';
+import { SettingKey } from '../store/setting-keys';
+import { cameraAddressFromGateway, firstCameraNetwork, sortNetworks } from './camera-networks';
+import { failureMessage } from './failure-message';
+import type { SettingsAccess } from './settings-access';
+
+export type CameraSetupStep = 1 | 2;
+
+export interface CameraSetupState {
+  step: CameraSetupStep;
+  /** A join is under way. */
+  connecting: boolean;
+  /** The text of the error box. */
+  error: string | null;
+  /** The last scan, sorted. */
+  networks: readonly WifiNetwork[];
+  scanning: boolean;
+  listOpen: boolean;
+  /** The ssid to join; empty when none is chosen. */
+  chosen: string;
+  apPassword: string;
+  /** A typed camera address, or the one found by the join. */
+  address: string;
+}
+
+export interface CameraSetupDeps {
+  wifi: WifiProvisioning;
+  settings: SettingsAccess;
+  isNativePlatform(): boolean;
+  navigate(path: string): void;
+  back(): void;
+}
+
+export const initialCameraSetupState: CameraSetupState = {
+  step: 1,
+  connecting: false,
+  error: null,
+  networks: [],
+  scanning: false,
+  listOpen: false,
+  chosen: '',
+  apPassword: '',
+  address: '',
+};
+
+/**
+ * The camera setup screen's logic: joining the camera's access point, or a typed address. `leave` when the
+ * screen is left: later completions still store the address but change nothing on screen.
+ */
+export class CameraSetup {
+  #deps: CameraSetupDeps;
+  #state: CameraSetupState = initialCameraSetupState;
+  #listeners = new Set<() => void>();
+  #scansRunning = 0;
+  #shown = true;
+
+  constructor(deps: CameraSetupDeps) {
+    this.#deps = deps;
+  }
+
+  getState = (): CameraSetupState => this.#state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The screen opened: the first scan. */
+  open(): void {
+    this.#shown = true;
+    void this.scanNetworks();
+  }
+
+  leave(): void {
+    this.#shown = false;
+  }
+
+  async scanNetworks(): Promise<void> {
+    const { wifi } = this.#deps;
+    if (!this.#deps.isNativePlatform()) return;
+    const choseNothing = this.#state.chosen === '';
+    this.#scansRunning += 1;
+    this.#set({ scanning: true, error: null });
+    try {
+      const permissions = await wifi.requestPermissions();
+      if (!Object.values(permissions ?? {}).includes('granted')) {
+        this.#set({ error: 'Konum izni verilmedi. Ayarlardan konum iznini açın.' });
+        return;
+      }
+      const { networks } = await wifi.scanWifiNetworks();
+      const sorted = sortNetworks(networks ?? []);
+      this.#set({ networks: sorted });
+      const camera = firstCameraNetwork(sorted);
+      if (choseNothing && this.#state.chosen === '' && camera) this.#choose(camera.ssid);
+    } catch (error) {
+      this.#set({ error: `WiFi tarama başarısız: ${failureMessage(error)}` });
+    } finally {
+      this.#scansRunning -= 1;
+      // With overlapping scans the spinner stays until the last one ends.
+      this.#set({ scanning: this.#scansRunning > 0 });
+    }
+  }
+
+  async connectCameraAP(): Promise<void> {
+    const { wifi, settings } = this.#deps;
+    const { chosen, apPassword } = this.#state;
+    if (chosen === '' || this.#state.connecting) return;
+    this.#set({ connecting: true, error: null });
+    try {
+      await wifi.connectToAP({ ssid: chosen, password: apPassword });
+    } catch (error) {
+      this.#set({ connecting: false, error: `AP bağlantısı başarısız: ${failureMessage(error)}` });
+      return;
+    }
+    let gateway: string | undefined;
+    try {
+      gateway = (await wifi.getCurrentWifi())?.gateway;
+    } catch {
+      gateway = undefined;
+    }
+    const address = cameraAddressFromGateway(gateway);
+    void Promise.resolve(settings.writeSetting(SettingKey.cameraIp, address)).catch(() => undefined);
+    this.#set({ address, step: 2, connecting: false });
+  }
+
+  /** Stores the field exactly as typed: the user knows the camera's address better than any check would. */
+  saveManualAddress(): void {
+    const { address } = this.#state;
+    if (address === '') return;
+    void Promise.resolve(this.#deps.settings.writeSetting(SettingKey.cameraIp, address)).catch(() => undefined);
+    this.#set({ step: 2 });
+  }
+
+  /** A row of the list was tapped. */
+  chooseNetwork(ssid: string): void {
+    this.#set({ listOpen: false });
+    this.#choose(ssid);
+  }
+
+  toggleList(): void {
+    this.#set({ listOpen: !this.#state.listOpen });
+  }
+
+  closeList(): void {
+    this.#set({ listOpen: false });
+  }
+
+  setApPassword(apPassword: string): void {
+    this.#set({ apPassword });
+  }
+
+  setAddress(address: string): void {
+    this.#set({ address });
+  }
+
+  /** The header's back button: step 2 goes back to step 1, step 1 leaves the screen. */
+  goBack(): void {
+    if (this.#state.step === 2) this.#set({ step: 1 });
+    else this.#deps.back();
+  }
+
+  /** What step 2 shows as the camera's address. */
+  shownAddress(): string {
+    return this.#state.address || this.#deps.settings.readSetting(SettingKey.cameraIp) || '-';
+  }
+
+  #choose(ssid: string): void {
+    if (ssid === this.#state.chosen) return;
+    this.#set({ chosen: ssid });
+    void this.scanNetworks();
+  }
+
+  #set(change: Partial<CameraSetupState>): void {
+    if (!this.#shown) return;
+    const next = { ...this.#state, ...change };
+    if ((Object.keys(change) as (keyof CameraSetupState)[]).every((key) => next[key] === this.#state[key])) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
