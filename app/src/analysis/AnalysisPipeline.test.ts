@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Recording } from '../capture/recording';
 import { RecorderDouble } from '../capture/test-doubles';
-import { runAnalysis, type AnalysisCalls, type AnalysisPipelineDeps } from './AnalysisPipeline';
+import { ServiceClient } from '../service/ServiceClient';
+import { runAnalysis, type AnalysisPipelineDeps } from './AnalysisPipeline';
 import { AnalysisStore } from './AnalysisStore';
 import type { AnalysisProgress } from './analysis-progress';
 import type { CompleteAnalysisRecord } from './record';
@@ -59,20 +60,6 @@ class FakeService {
     return typeof answer === 'function' ? answer() : answer;
   };
 
-  calls: AnalysisCalls = this.#callsOverFetch();
-
-  #callsOverFetch(): AnalysisCalls {
-    const send = (path: string, init: RequestInit) => this.fetch(`http://127.0.0.1:8000/api/v1${path}`, init);
-    return {
-      uploadVideo: (body) => send('/upload', { method: 'POST', body }),
-      analyzeConcentration: (body) => send('/analyze/concentration', { method: 'POST', body }),
-      analyzeMorphology: (body) => send('/analyze/morphology', { method: 'POST', body }),
-      analyzeMotility: (body) => send('/analyze/motility', { method: 'POST', body }),
-      saveAnalysis: (record) => send('/analyses/save', { method: 'POST', body: JSON.stringify(record) }),
-      deleteUpload: (id) => send(`/upload/${id}`, { method: 'DELETE' }),
-    };
-  }
-
   sent(): string[] {
     return this.requests.map((request) => `${request.method} ${request.path}`);
   }
@@ -102,6 +89,7 @@ let native: boolean;
 let controller: AbortController;
 let failLocalWrite: boolean;
 let downloadAnswer: () => Promise<Response>;
+let serverAddress: string;
 
 beforeEach(() => {
   service = new FakeService();
@@ -125,12 +113,18 @@ beforeEach(() => {
   downloads = [];
   native = true;
   controller = new AbortController();
+  serverAddress = 'http://127.0.0.1:8000';
   downloadAnswer = async () => new Response(VIDEO, { status: 200, headers: { 'Content-Type': 'video/quicktime' } });
 });
 
 function deps(): AnalysisPipelineDeps {
   return {
-    calls: service.calls,
+    client: new ServiceClient({
+      settings: { readSetting: (key) => settings.get(key), writeSetting: async (key, value) => void settings.set(key, value) },
+      session: { readToken: () => 'session-token', endSession: async () => undefined },
+      fetch: service.fetch,
+      defaultServerAddress: () => serverAddress,
+    }),
     isNativePlatform: () => native,
     readFileAsBase64: (options) => recorder.readFileAsBase64(options),
     download: async (url) => {
@@ -293,7 +287,7 @@ describe('runAnalysis failures', () => {
     ['a failing file read', () => { recorder.base64 = () => Promise.reject(new Error('File not found')); }, GENERAL, []],
     ['a file read whose text passes the filter', () => { recorder.base64 = () => Promise.reject(new Error('Lütfen depolama izni verin')); }, 'Lütfen depolama izni verin', []],
     ['Base64 that cannot be decoded', () => { recorder.base64 = async () => ({ base64: '%%%not base64' }); }, GENERAL, []],
-    ['no server address', () => { service.calls.uploadVideo = () => Promise.reject(new Error(NO_ADDRESS)); }, NO_ADDRESS, []],
+    ['no server address', () => { serverAddress = ''; }, NO_ADDRESS, []],
     ['an upload that fails outright', () => service.answers.set('POST /upload', 'unreachable'), GENERAL, ['POST /upload']],
     ['an upload success that is not JSON', () => service.answers.set('POST /upload', () => new Response('<html>', { status: 200 })), GENERAL, ['POST /upload']],
     ['a rejected concentration analysis', () => service.answers.set('POST /analyze/concentration', () => new Response('{"detail":"Video çok kısa"}', { status: 422 })), REJECTED, ANALYSIS_CALLS.slice(0, 2)],
@@ -317,7 +311,8 @@ describe('runAnalysis failures', () => {
 
   it('fails a downloaded video without a success status with the general message', async () => {
     native = false;
-    downloadAnswer = async () => new Response('', { status: 403 });
+    serverAddress = 'http://127.0.0.1:8000';
+  downloadAnswer = async () => new Response('', { status: 403 });
     await run(remoteRecording);
     expect(messages).toEqual([GENERAL]);
     expect(service.sent()).toEqual([]);

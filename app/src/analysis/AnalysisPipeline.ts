@@ -1,7 +1,17 @@
 import type { Recording } from '../capture/recording';
+import type { ServiceClient } from '../service/ServiceClient';
+import {
+  analyzeConcentration,
+  analyzeMorphology,
+  analyzeMotility,
+  deleteUpload,
+  saveAnalysis,
+  uploadVideo,
+  type CallOutcome,
+} from '../service/service-calls';
+import { isJsonObject } from '../service/service-reply';
 import {
   ANALYSIS_DONE_MESSAGE,
-  ANALYSIS_INCOMPLETE_MESSAGE,
   ANALYSIS_REJECTED_MESSAGE,
   SELECT_RECORDING_MESSAGE,
   analysisErrorMessage,
@@ -15,22 +25,11 @@ import {
   type MotilityResult,
 } from './record';
 import { reducedMediaPath } from './reduced-media-path';
-import { isPlainObject, isSuccess, readJsonBody, type ServiceReply } from './service-reply';
 import { turkishDate } from './text-forms';
-import { obtainVideo, videoFormBody, type VideoSourceDeps } from './video-source';
-
-/** The service calls of one run; each goes through the service client. */
-export interface AnalysisCalls {
-  uploadVideo(body: FormData): Promise<ServiceReply>;
-  analyzeConcentration(body: FormData): Promise<ServiceReply>;
-  analyzeMorphology(body: FormData): Promise<ServiceReply>;
-  analyzeMotility(body: FormData): Promise<ServiceReply>;
-  saveAnalysis(record: CompleteAnalysisRecord): Promise<unknown>;
-  deleteUpload(videoId: string): Promise<unknown>;
-}
+import { obtainVideo, type VideoSourceDeps } from './video-source';
 
 export interface AnalysisPipelineDeps extends VideoSourceDeps {
-  calls: AnalysisCalls;
+  client: Pick<ServiceClient, 'sendRequest'>;
   addLocalAnalysis(record: CompleteAnalysisRecord): Promise<void>;
   isAnalysisDoneNoticeOn(): boolean;
   navigate(path: string): void;
@@ -66,43 +65,38 @@ export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisR
 
   try {
     deps.onProgress({ running: true, step: 1, percent: 0 });
-    const video = await settled(obtainVideo(recording, deps));
+    const { bytes, contentType } = await settled(obtainVideo(recording, deps));
+    const video = new Blob([bytes], { type: contentType });
+    const { client } = deps;
 
-    const upload = await settled(deps.calls.uploadVideo(videoFormBody(video)));
-    let uploadId: string | undefined;
-    if (isSuccess(upload)) {
-      const body = await settled(readJsonBody(upload));
-      if (!body.readable) throw new Error('upload reply is not JSON');
-      const videoId = isPlainObject(body.value) ? body.value.video_id : undefined;
-      if (typeof videoId === 'string' && videoId !== '') uploadId = videoId;
-    }
+    const upload = await settled(uploadVideo(client, video));
+    // A rejected upload is no failure: the run goes on without an upload id, and nothing is deleted later.
+    if (!upload.ok && upload.reason === 'failed') throw upload.error;
+    const videoId = upload.ok ? upload.value.video_id : undefined;
+    const uploadId = typeof videoId === 'string' && videoId !== '' ? videoId : undefined;
 
     deps.onProgress({ running: true, step: 2, percent: 0 });
-    const concentration = await settled(analyse(deps.calls.analyzeConcentration(videoFormBody(video))));
+    const concentration = resultOf(await settled(analyzeConcentration(client, video)));
     deps.onProgress({ running: true, step: 3, percent: 33 });
-    const morphology = await settled(analyse(deps.calls.analyzeMorphology(videoFormBody(video))));
+    const morphology = resultOf(await settled(analyzeMorphology(client, video)));
     deps.onProgress({ running: true, step: 4, percent: 66 });
-    const motility = await settled(analyse(deps.calls.analyzeMotility(videoFormBody(video))));
-    if (!isPlainObject(motility.summary)) throw new Error('motility result without summary');
+    const motility = resultOf(await settled(analyzeMotility(client, video)));
+    if (!isJsonObject(motility.summary)) throw new Error('motility result without summary');
     deps.onProgress({ running: true, step: 4, percent: 100 });
 
     const record = buildRecord(
       deps.now(),
       recording,
       uploadId,
-      withReducedPath(concentration, 'processed_image_url') as unknown as ConcentrationResult,
-      withReducedPath(morphology, 'processed_file_url') as unknown as MorphologyResult,
-      withReducedPath(motility, 'processed_video_url') as unknown as MotilityResult,
+      withReducedPath(concentration, 'processed_image_url'),
+      withReducedPath(morphology, 'processed_file_url'),
+      withReducedPath(motility, 'processed_video_url'),
     );
     // The phone keeps the record whatever the service does with the save.
     await settled(deps.addLocalAnalysis(record));
-    try {
-      await settled(deps.calls.saveAnalysis(record));
-    } catch (error) {
-      if (error instanceof RunCancelled) throw error;
-      deps.debugLog('Analysis save failed:', error);
-    }
-    if (uploadId !== undefined) await settled(deps.calls.deleteUpload(uploadId).catch(() => undefined));
+    const saved = await settled(saveAnalysis(client, record));
+    if (!saved.ok && saved.reason === 'failed') deps.debugLog('Analysis save failed:', saved.error);
+    if (uploadId !== undefined) await settled(deleteUpload(client, uploadId));
     if (deps.isAnalysisDoneNoticeOn()) request.showMessage(ANALYSIS_DONE_MESSAGE);
     deps.navigate(`/result/${record.id}`);
   } catch (error) {
@@ -113,16 +107,14 @@ export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisR
   deps.onProgress(IDLE_PROGRESS);
 }
 
-async function analyse(pending: Promise<ServiceReply>): Promise<Record<string, unknown>> {
-  const reply = await pending;
-  if (!isSuccess(reply)) throw new Error(ANALYSIS_REJECTED_MESSAGE);
-  const body = await readJsonBody(reply);
-  // A success that is not a JSON object is no result the record could hold.
-  if (!body.readable || !isPlainObject(body.value)) throw new Error(ANALYSIS_INCOMPLETE_MESSAGE);
-  return body.value;
+/** A rejected analysis fails with its fixed text, whatever `detail` the service gave. */
+function resultOf<T>(outcome: CallOutcome<T>): T {
+  if (outcome.ok) return outcome.value;
+  if (outcome.reason === 'rejected') throw new Error(ANALYSIS_REJECTED_MESSAGE);
+  throw outcome.error;
 }
 
-function withReducedPath(result: Record<string, unknown>, member: string): Record<string, unknown> {
+function withReducedPath<T extends Record<string, unknown>>(result: T, member: keyof T & string): T {
   const path = result[member];
   return typeof path === 'string' && path !== '' ? { ...result, [member]: reducedMediaPath(path) } : result;
 }

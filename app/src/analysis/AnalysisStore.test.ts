@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANALYSES_KEY, AnalysisStore } from './AnalysisStore';
 import type { AnalysisRecord } from './record';
-import type { ServiceReply } from './service-reply';
+import type { ServiceReply } from '../service/service-reply';
 
 function record(id: unknown, note = ''): AnalysisRecord {
   return { id, date: '01.02.2026', status: 'normal', statusLabel: `Normal Değerler${note}` } as unknown as AnalysisRecord;

@@ -1,6 +1,6 @@
 import { SettingKey, type SettingKeyName } from '../store/setting-keys';
 import type { AnalysisRecord } from './record';
-import { readJsonBody, type JsonBody, type ServiceReply } from './service-reply';
+import { readJson, type ServiceReply } from '../service/service-reply';
 
 export const ANALYSES_KEY = SettingKey.analyses;
 
@@ -52,7 +52,7 @@ export class AnalysisStore {
   /** The service's list as it comes; never fails. */
   async listAnalyses(): Promise<AnalysisRecord[]> {
     const body = await this.#fetchList();
-    if (!body.readable) return this.readLocalAnalyses();
+    if (!body) return this.readLocalAnalyses();
     // The status is not looked at: an error object gives an empty list, not the cache.
     return Array.isArray(body.value) ? (body.value as AnalysisRecord[]) : [];
   }
@@ -60,18 +60,19 @@ export class AnalysisStore {
   /** The service's record with that id, else the cached one; never fails. */
   async findAnalysis(id: string): Promise<AnalysisRecord | undefined> {
     const body = await this.#fetchList();
-    if (body.readable && Array.isArray(body.value)) {
+    if (body && Array.isArray(body.value)) {
       const found: unknown = body.value.find((record: unknown) => hasId(record, id));
       if (found !== undefined) return found as AnalysisRecord;
     }
     return this.findLocalAnalysis(id);
   }
 
-  async #fetchList(): Promise<JsonBody> {
+  /** The list reply's body as JSON, whatever its status; none when it is not JSON or nothing came back. */
+  async #fetchList(): Promise<{ value: unknown } | undefined> {
     try {
-      return await readJsonBody(await this.#deps.requestAnalyses());
+      return await readJson(await this.#deps.requestAnalyses());
     } catch {
-      return { readable: false };
+      return undefined;
     }
   }
 }

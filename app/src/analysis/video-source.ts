@@ -41,10 +41,3 @@ export async function obtainVideo(recording: Recording, deps: VideoSourceDeps): 
   }
   throw new Error(VIDEO_FILE_MISSING);
 }
-
-/** Each request gets a body of its own, built afresh from the same bytes. */
-export function videoFormBody(video: VideoBytes): FormData {
-  const form = new FormData();
-  form.append('file', new Blob([video.bytes], { type: video.contentType }), 'video.mp4');
-  return form;
-}
