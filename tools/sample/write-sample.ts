@@ -1,0 +1,83 @@
+import { spawn } from 'node:child_process';
+import { writeFile, rename, rm } from 'node:fs/promises';
+import { once } from 'node:events';
+import { createPopulation, frameCount } from './cell-population.ts';
+import { FramePainter } from './frame-painter.ts';
+import { computeTruth, type SampleTruth } from './sample-truth.ts';
+import { DEFAULT_SAMPLE_OPTIONS, validateSampleOptions, type SampleOptions } from './sample-options.ts';
+
+export interface WrittenSample {
+  videoPath: string;
+  truthPath: string;
+  truth: SampleTruth;
+}
+
+/** `sample.mp4` -> `sample.truth.json`. */
+export function truthPathFor(videoPath: string): string {
+  return videoPath.replace(/\.mp4$/i, '') + '.truth.json';
+}
+
+export function resolveSampleOptions(overrides: Partial<SampleOptions> = {}): SampleOptions {
+  return validateSampleOptions({
+    ...DEFAULT_SAMPLE_OPTIONS,
+    ...overrides,
+    gradeShares: { ...DEFAULT_SAMPLE_OPTIONS.gradeShares, ...overrides.gradeShares },
+    headClassShares: { ...DEFAULT_SAMPLE_OPTIONS.headClassShares, ...overrides.headClassShares },
+  });
+}
+
+/** Draws every frame of the sample in order, handing each to `sink` (the buffer is reused). */
+export async function drawFrames(options: SampleOptions, sink: (frame: Uint8Array, index: number) => Promise<void> | void): Promise<SampleTruth> {
+  const cells = createPopulation(options);
+  const painter = new FramePainter(options, cells);
+  const frame = new Uint8Array(options.width * options.height);
+  const frames = frameCount(options);
+  for (let f = 0; f < frames; f += 1) {
+    painter.paint(f, frame);
+    await sink(frame, f);
+  }
+  return computeTruth(options, cells);
+}
+
+/**
+ * Writes the sample as H.264 MP4 (yuv420p, fast start) through a pipe of raw grey frames into ffmpeg,
+ * and its truth beside it. The same options give the same bytes.
+ */
+export async function writeSample(videoPath: string, overrides: Partial<SampleOptions> = {}): Promise<WrittenSample> {
+  const options = resolveSampleOptions(overrides);
+  const partial = `${videoPath}.part.mp4`;
+  const ffmpeg = spawn(
+    process.env.FFMPEG_PATH ?? 'ffmpeg',
+    [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'rawvideo', '-pix_fmt', 'gray', '-s', `${options.width}x${options.height}`, '-r', String(options.fps), '-i', 'pipe:0',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(options.crf), '-pix_fmt', 'yuv420p',
+      '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact',
+      partial,
+    ],
+    { stdio: ['pipe', 'ignore', 'pipe'] },
+  );
+  let stderr = '';
+  ffmpeg.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  const exited = once(ffmpeg, 'close') as Promise<[number | null]>;
+  const spawnFailed = once(ffmpeg, 'error').then(([e]) => Promise.reject(e as Error));
+  try {
+    const truth = await Promise.race([
+      drawFrames(options, async (frame) => {
+        if (!ffmpeg.stdin.write(frame)) await once(ffmpeg.stdin, 'drain');
+      }),
+      spawnFailed,
+    ]);
+    ffmpeg.stdin.end();
+    const [code] = await Promise.race([exited, spawnFailed]);
+    if (code !== 0) throw new Error(`ffmpeg failed (${code}): ${stderr.trim()}`);
+    await rename(partial, videoPath);
+    const truthPath = truthPathFor(videoPath);
+    await writeFile(truthPath, JSON.stringify(truth));
+    return { videoPath, truthPath, truth };
+  } catch (error) {
+    ffmpeg.kill('SIGKILL');
+    await rm(partial, { force: true });
+    throw error;
+  }
+}
