@@ -1,3 +1,6 @@
-import { createRoot } from 'react-dom/client';
+import './styles/themes.css';
+import './styles/base.css';
+import './styles/light-overrides.css';
+import { startApp } from './shell/start-app';
 
-createRoot(document.getElementById('root')!).render(<div>Vimora</div>);
+void startApp(document.getElementById('root')!);

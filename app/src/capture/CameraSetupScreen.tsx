@@ -1,0 +1,72 @@
+import { AlertCircle, ArrowLeft } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { platform } from '../platform';
+import { FadeRise } from '../shell/FadeRise';
+import { NavBar } from '../shell/NavBar';
+import { useNavigation } from '../shell/navigation';
+import { useScreenShown } from '../shell/screen-shown';
+import { settingsStore } from '../store';
+import { ApJoinStep } from './ApJoinStep';
+import { CameraReadyStep } from './CameraReadyStep';
+import { CameraSetup } from './CameraSetup';
+import { StepBar } from './StepBar';
+import './CameraSetupScreen.css';
+
+/** "/camera-setup": joins the camera's access point, or takes a typed address, and stores the camera's address. */
+export function CameraSetupScreen() {
+  const navigation = useNavigation();
+  const isShown = useScreenShown();
+  const [setup] = useState(
+    () =>
+      new CameraSetup({
+        wifi: platform.wifi,
+        settings: settingsStore,
+        isNativePlatform: () => platform.isNativePlatform(),
+        isShown,
+        back: () => navigation.back(),
+      }),
+  );
+  const state = useSyncExternalStore(setup.subscribe, setup.getState);
+  const native = platform.isNativePlatform();
+
+  useEffect(() => setup.open(), [setup]);
+
+  return (
+    <div className="screen camera-setup">
+      <header className="camera-setup__header">
+        <button type="button" className="icon-button" aria-label="Geri" onClick={() => setup.goBack()}>
+          <ArrowLeft size={20} aria-hidden="true" />
+        </button>
+        <h1>Kamera Kurulumu</h1>
+      </header>
+
+      <StepBar step={state.step} />
+
+      <FadeRise show={state.error !== null} distance={0} duration={0.25}>
+        <div className="error-box camera-setup__error" role="alert">
+          <AlertCircle size={18} aria-hidden="true" />
+          <span>{state.error}</span>
+        </div>
+      </FadeRise>
+
+      <AnimatePresence mode="wait" initial={false}>
+        {state.step === 1 ? (
+          <motion.div key="step-1" initial={{ x: 40, opacity: 0 }} animate={{ x: 0, opacity: 1 }} exit={{ x: -40, opacity: 0 }} transition={{ duration: 0.25 }}>
+            <ApJoinStep state={state} setup={setup} native={native} />
+          </motion.div>
+        ) : (
+          <motion.div key="step-2" initial={{ scale: 0.92, opacity: 0 }} animate={{ scale: 1, opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.25 }}>
+            <CameraReadyStep
+              address={setup.shownAddress()}
+              onAnalyze={() => navigation.navigate('/analyze')}
+              onDashboard={() => navigation.navigate('/dashboard')}
+            />
+          </motion.div>
+        )}
+      </AnimatePresence>
+
+      <NavBar />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { History, House, Microscope, UserRound, type LucideIcon } from 'lucide-react';
+import { motion } from 'motion/react';
+import { useLocation } from 'react-router';
+import { activeNavEntry, NAV_ENTRIES, type NavEntryName } from './nav-entries';
+import { useNavigation } from './navigation';
+import './NavBar.css';
+
+const ICONS: Record<NavEntryName, LucideIcon> = { dashboard: House, analysis: Microscope, history: History, profile: UserRound };
+
+// A slight overshoot, over 0.3 s.
+const SETTLE = { duration: 0.3, ease: [0.34, 1.56, 0.64, 1] as const };
+
+export interface NavBarProps {
+  /** When given, a tap hands the entry's path here instead of navigating. */
+  onNavigate?: (path: string) => void;
+}
+
+/** The bottom navigation bar of the signed-in screens. */
+export function NavBar({ onNavigate }: NavBarProps) {
+  const { pathname } = useLocation();
+  const navigation = useNavigation();
+  const active = activeNavEntry(pathname);
+
+  return (
+    <nav className="nav-bar" aria-label="Ana gezinme">
+      {NAV_ENTRIES.map((entry) => {
+        const Icon = ICONS[entry.name];
+        const isActive = entry.name === active;
+        return (
+          <button
+            key={entry.name}
+            type="button"
+            className={isActive ? 'nav-bar__entry nav-bar__entry--active' : 'nav-bar__entry'}
+            aria-label={entry.label}
+            aria-current={isActive ? 'page' : undefined}
+            onClick={() => (onNavigate ? onNavigate(entry.path) : navigation.navigate(entry.path))}
+          >
+            {isActive && <motion.span layoutId="nav-bar-active" className="nav-bar__bubble" transition={SETTLE} />}
+            <motion.span className="nav-bar__icon" animate={{ scale: isActive ? 1.15 : 1, y: isActive ? -14 : 0 }} transition={SETTLE}>
+              <Icon size={22} strokeWidth={isActive ? 2.4 : 2} aria-hidden="true" />
+            </motion.span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
