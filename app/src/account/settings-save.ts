@@ -1,0 +1,59 @@
+import { changePassword, changeProfile, isJsonObject, type ServiceClient } from '../service';
+import { SettingKey, type SessionStore, type SettingsStore } from '../store';
+import { passwordChangeProblem, type PasswordChangeFields } from './password-change';
+
+type Client = Pick<ServiceClient, 'sendRequest'>;
+type Session = Pick<SessionStore, 'saveProfile' | 'saveToken'>;
+
+/** "" when saved (the banner shows), otherwise the error text. */
+export type SaveResult = string;
+
+export interface AccountFields {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface CameraFields {
+  address: string;
+  streamPath: string;
+  user: string;
+  password: string;
+}
+
+function saveTokenIfGiven(session: Session, token: unknown): void {
+  if (typeof token === 'string' && token !== '') session.saveToken(token).catch(() => undefined);
+}
+
+/** The profile change, with the fields exactly as they stand: nothing is trimmed or checked. */
+export async function saveAccount(client: Client, session: Session, fields: AccountFields): Promise<SaveResult> {
+  const outcome = await changeProfile(client, { name: fields.name, email: fields.email, phone: fields.phone });
+  if (!outcome.ok) return outcome.message;
+  // A reply without a user keeps the stored profile rather than wiping it.
+  if (isJsonObject(outcome.value.user)) session.saveProfile(outcome.value.user).catch(() => undefined);
+  saveTokenIfGiven(session, outcome.value.token);
+  return '';
+}
+
+/** The password change after its checks; a failed check sends nothing. */
+export async function savePassword(client: Client, session: Session, fields: PasswordChangeFields, onSending: () => void = () => {}): Promise<SaveResult> {
+  const problem = passwordChangeProblem(fields);
+  if (problem) return problem;
+  onSending();
+  const outcome = await changePassword(client, { current_password: fields.current, new_password: fields.next });
+  if (!outcome.ok) return outcome.message;
+  saveTokenIfGiven(session, outcome.value.token);
+  return '';
+}
+
+/** The four camera fields as they stand, in this order; an empty field is stored as an empty text. */
+export function saveCamera(settings: Pick<SettingsStore, 'writeSetting'>, fields: CameraFields): SaveResult {
+  const writes: Array<[Parameters<SettingsStore['writeSetting']>[0], string]> = [
+    [SettingKey.cameraIp, fields.address],
+    [SettingKey.cameraPath, fields.streamPath],
+    [SettingKey.cameraUser, fields.user],
+    [SettingKey.cameraPass, fields.password],
+  ];
+  for (const [key, value] of writes) settings.writeSetting(key, value).catch(() => undefined);
+  return '';
+}
