@@ -46,16 +46,17 @@ class WifiDouble implements WifiProvisioning {
 async function makeSetup({ native = true, wifi = new WifiDouble() as WifiProvisioning, settings = {} as Record<string, string> } = {}) {
   const store = await loadedSettings(settings);
   const routes: string[] = [];
+  const screen = { shown: true };
   const setup = new CameraSetup({
     wifi,
     settings: store,
     isNativePlatform: () => native,
-    navigate: (path) => routes.push(path),
+    isShown: () => screen.shown,
     back: () => routes.push('back'),
   });
   setup.open();
   await settle();
-  return { setup, store, routes, wifi: wifi as WifiDouble };
+  return { setup, store, routes, screen, wifi: wifi as WifiDouble };
 }
 
 describe('scanNetworks', () => {
@@ -157,9 +158,9 @@ describe('connectCameraAP', () => {
     const wifi = new WifiDouble();
     const joined = deferred<void>();
     wifi.join = () => joined.promise;
-    const { setup, store } = await makeSetup({ wifi });
+    const { setup, store, screen } = await makeSetup({ wifi });
     const join = setup.connectCameraAP();
-    setup.leave();
+    screen.shown = false;
     joined.resolve();
     await join;
     expect(store.readSetting('vimora_camera_ip')).toBe('192.168.4.1');

@@ -27,7 +27,8 @@ export interface CameraSetupDeps {
   wifi: WifiProvisioning;
   settings: SettingsAccess;
   isNativePlatform(): boolean;
-  navigate(path: string): void;
+  /** The screen's "still shown" check: later completions still store the address but change nothing on screen. */
+  isShown(): boolean;
   back(): void;
 }
 
@@ -43,16 +44,12 @@ export const initialCameraSetupState: CameraSetupState = {
   address: '',
 };
 
-/**
- * The camera setup screen's logic: joining the camera's access point, or a typed address. `leave` when the
- * screen is left: later completions still store the address but change nothing on screen.
- */
+/** The camera setup screen's logic: joining the camera's access point, or a typed address. */
 export class CameraSetup {
   #deps: CameraSetupDeps;
   #state: CameraSetupState = initialCameraSetupState;
   #listeners = new Set<() => void>();
   #scansRunning = 0;
-  #shown = true;
 
   constructor(deps: CameraSetupDeps) {
     this.#deps = deps;
@@ -67,12 +64,7 @@ export class CameraSetup {
 
   /** The screen opened: the first scan. */
   open(): void {
-    this.#shown = true;
     void this.scanNetworks();
-  }
-
-  leave(): void {
-    this.#shown = false;
   }
 
   async scanNetworks(): Promise<void> {
@@ -171,7 +163,7 @@ export class CameraSetup {
   }
 
   #set(change: Partial<CameraSetupState>): void {
-    if (!this.#shown) return;
+    if (!this.#deps.isShown()) return;
     const next = { ...this.#state, ...change };
     if ((Object.keys(change) as (keyof CameraSetupState)[]).every((key) => next[key] === this.#state[key])) return;
     this.#state = next;
