@@ -1,0 +1,111 @@
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import analyzeRoutes from './analyze/routes.ts';
+import { analysesRoutes } from './analyses/analyses-routes.ts';
+import { authRoutes } from './auth/auth-routes.ts';
+import type { Config } from './config.ts';
+import { connectDatabase, type DatabaseKind } from './db/connect.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import type { Database } from './db/schema.ts';
+import { registerAuthenticate } from './http/authenticate.ts';
+import { registerErrorHandler } from './http/error-handler.ts';
+import { HttpError } from './http/errors.ts';
+import { healthRoutes } from './http/health-routes.ts';
+import { registerJsonBody } from './http/json-body.ts';
+import { logOptions } from './http/log-options.ts';
+import { openApiRoute } from './http/openapi-route.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { OutboxMailer } from './mail/outbox-mailer.ts';
+import { SmtpMailer } from './mail/smtp-mailer.ts';
+import { FolderMediaStore } from './media/folder-media-store.ts';
+import type { MediaStore } from './media/media-store.ts';
+import { mediaRoutes } from './media/media-routes.ts';
+import { registerUploadCleanup } from './uploads/receive-video.ts';
+import { uploadRoutes } from './uploads/upload-routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    databaseKind: DatabaseKind;
+    media: MediaStore;
+    mailer: Mailer;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+
+/** The whole service as one Fastify instance, ready to listen or to take injected requests. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logOptions(config.logLevel),
+    bodyLimit: config.jsonBodyLimitBytes,
+    // The client's own id is not trusted; every request gets a fresh one.
+    requestIdHeader: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db, kind } = connectDatabase(config.databaseUrl, config.dataDir);
+  try {
+    await migrateToLatest(db, kind);
+  } catch (error) {
+    await db.destroy();
+    await app.close();
+    throw error;
+  }
+
+  const mailer: Mailer = config.smtpUrl
+    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+    : new OutboxMailer(join(config.dataDir, 'outbox'), app.log);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('databaseKind', kind);
+  app.decorate('media', new FolderMediaStore(join(config.dataDir, 'media')) as MediaStore);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    await mailer.close?.();
+  });
+
+  registerErrorHandler(app);
+  registerJsonBody(app, config.jsonBodyLimitBytes);
+  registerAuthenticate(app);
+  registerUploadCleanup(app);
+  registerSecurityHeaders(app);
+
+  await app.register(cors, {
+    origin: config.allowedOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'Retry-After'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Çok fazla deneme yapıldı. Lütfen ${context.after} sonra tekrar deneyin.`),
+  });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1 }, throwFileSizeLimit: true });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Vimora analysis service', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  await app.register(healthRoutes);
+  await app.register(openApiRoute, { prefix: API_PREFIX });
+  await app.register(authRoutes, { prefix: `${API_PREFIX}/auth` });
+  await app.register(uploadRoutes, { prefix: API_PREFIX });
+  await app.register(analysesRoutes, { prefix: API_PREFIX });
+  await app.register(analyzeRoutes, { prefix: API_PREFIX });
+  await app.register(mediaRoutes, { prefix: '/media' });
+  return app;
+}

@@ -1,0 +1,84 @@
+import { resolve } from 'node:path';
+
+export interface RateLimitSetting {
+  /** Requests allowed in one window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface AuthLimits {
+  perClient: RateLimitSetting;
+  perAddress: RateLimitSetting;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file, the media store, the outbox and temporary uploads. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in the data folder when absent. */
+  databaseUrl: string | undefined;
+  /** SMTP connection URL for nodemailer; mail goes to the outbox folder when absent. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  allowedOrigins: string[];
+  uploadLimitBytes: number;
+  /** Largest JSON body accepted by any call, in bytes. */
+  jsonBodyLimitBytes: number;
+  sessionLifetimeMs: number;
+  codeLifetimeMs: number;
+  codeResendCooldownMs: number;
+  codeMaxWrongTries: number;
+  authLimits: { register: AuthLimits; verify: AuthLimits; login: AuthLimits };
+  logLevel: string;
+}
+
+/** The app's development server, the Android web view and the iOS web view. */
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+const MINUTE = 60_000;
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const origins = nonEmpty(env.VIMORA_ALLOWED_ORIGINS);
+  const port = env.PORT?.trim() ? Number(env.PORT) : 8000;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: resolve(nonEmpty(env.VIMORA_DATA_DIR) ?? './data'),
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    smtpUrl: nonEmpty(env.VIMORA_SMTP_URL),
+    mailFrom: nonEmpty(env.VIMORA_MAIL_FROM) ?? 'Vimora <no-reply@vimora.app>',
+    allowedOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : [...DEFAULT_ALLOWED_ORIGINS],
+    uploadLimitBytes: positiveInteger(env, 'VIMORA_UPLOAD_LIMIT_MB', 200) * 1024 * 1024,
+    jsonBodyLimitBytes: 512 * 1024,
+    sessionLifetimeMs: positiveInteger(env, 'VIMORA_SESSION_DAYS', 30) * 24 * 60 * MINUTE,
+    codeLifetimeMs: 15 * MINUTE,
+    codeResendCooldownMs: positiveInteger(env, 'VIMORA_CODE_RESEND_SECONDS', 60) * 1000,
+    codeMaxWrongTries: 5,
+    authLimits: {
+      register: { perClient: { max: 30, windowMs: 15 * MINUTE }, perAddress: { max: 10, windowMs: 15 * MINUTE } },
+      verify: { perClient: { max: 60, windowMs: 15 * MINUTE }, perAddress: { max: 20, windowMs: 15 * MINUTE } },
+      login: { perClient: { max: 60, windowMs: 5 * MINUTE }, perAddress: { max: 20, windowMs: 5 * MINUTE } },
+    },
+    logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',
+  };
+}

@@ -1,0 +1,55 @@
+import type { Generated } from 'kysely';
+
+/** Times are ISO-8601 UTC texts of fixed width, so they compare as text in both databases. */
+export interface UsersTable {
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PendingRegistrationsTable {
+  email: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  code_hash: string;
+  code_expires_at: string;
+  code_sent_at: string;
+  tries: number;
+}
+
+export interface UploadsTable {
+  id: string;
+  user_id: string;
+  media_name: string;
+  sha256: string;
+  size: number;
+  created_at: string;
+}
+
+export interface AnalysesTable {
+  seq: Generated<number>;
+  user_id: string;
+  record_id: string;
+  record: string;
+  saved_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  pending_registrations: PendingRegistrationsTable;
+  uploads: UploadsTable;
+  analyses: AnalysesTable;
+}

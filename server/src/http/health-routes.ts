@@ -1,0 +1,20 @@
+import { sql } from 'kysely';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import { HttpError } from './errors.ts';
+
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/healthz',
+    { schema: { tags: ["health"], response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+    async (request) => {
+      try {
+        await sql`select 1`.execute(app.db);
+      } catch (error) {
+        request.log.error({ err: error }, 'database unreachable');
+        throw new HttpError(503, 'Veritabanına ulaşılamıyor.');
+      }
+      return { status: 'ok' as const };
+    },
+  );
+};

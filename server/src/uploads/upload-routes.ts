@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http/errors.ts';
+import { Detail } from '../http/schemas.ts';
+import { receiveVideo } from './receive-video.ts';
+
+const VIDEO_ID = /^[a-f0-9]{32}$/;
+const NOT_FOUND = 'Video bulunamadı.';
+
+function mediaNameFor(videoId: string, format: string): string {
+  if (format.includes('webm')) return `upload-${videoId}.webm`;
+  if (format.includes('matroska')) return `upload-${videoId}.mkv`;
+  return `upload-${videoId}.mp4`;
+}
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/upload',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['uploads'],
+        summary: 'Upload one video (multipart part "file")',
+        consumes: ['multipart/form-data'],
+        security: [{ bearer: [] }],
+        response: { 200: Type.Object({ video_id: Type.String() }), '4xx': Detail },
+      },
+    },
+    async (request) => {
+      const video = await receiveVideo(request);
+      const videoId = randomBytes(16).toString('hex');
+      const mediaName = mediaNameFor(videoId, video.probe.format);
+      await app.media.put(request.user.id, mediaName, video.path);
+      try {
+        await app.db
+          .insertInto('uploads')
+          .values({ id: videoId, user_id: request.user.id, media_name: mediaName, sha256: video.sha256, size: video.size, created_at: new Date().toISOString() })
+          .execute();
+      } catch (error) {
+        await app.media.remove(request.user.id, mediaName);
+        throw error;
+      }
+      return { video_id: videoId };
+    },
+  );
+
+  app.delete(
+    '/upload/:video_id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['uploads'],
+        summary: "Remove one of the user's uploads",
+        security: [{ bearer: [] }],
+        params: Type.Object({ video_id: Type.String({ maxLength: 200 }) }),
+        response: { 200: Type.Object({ status: Type.Literal('deleted') }), '4xx': Detail },
+      },
+    },
+    async (request) => {
+      const { video_id: videoId } = request.params;
+      if (!VIDEO_ID.test(videoId)) throw new HttpError(400, 'Geçersiz video kimliği.');
+      const upload = await app.db
+        .selectFrom('uploads')
+        .select(['media_name'])
+        .where('id', '=', videoId)
+        .where('user_id', '=', request.user.id)
+        .executeTakeFirst();
+      if (!upload) throw new HttpError(404, NOT_FOUND);
+      await app.media.remove(request.user.id, upload.media_name);
+      await app.db.deleteFrom('uploads').where('id', '=', videoId).where('user_id', '=', request.user.id).execute();
+      return { status: 'deleted' as const };
+    },
+  );
+};
