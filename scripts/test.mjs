@@ -16,6 +16,7 @@ const checks = [
   ['typecheck app', run('npx', ['tsc', '-p', 'app'])],
   ['typecheck server', run('npx', ['tsc', '-p', 'server'])],
   ['typecheck tools', run('npx', ['tsc', '-p', 'tools'])],
+  ['typecheck bridge', run('npx', ['tsc', '-p', 'bridge'])],
   ['lint', run('npx', ['eslint', '.', '--max-warnings=0'])],
 ];
 const report = '.tmp/vitest-report.json';
