@@ -9,7 +9,7 @@ export interface AnalyzeHeaderProps {
 export function AnalyzeHeader({ settingsOpen, onHome, onToggleSettings }: AnalyzeHeaderProps) {
   return (
     <header className="analyze-header">
-      <button type="button" className="icon-button" aria-label="Ana sayfa" onClick={onHome}>
+      <button type="button" className="icon-button" aria-label="Ana sayfaya dön" onClick={onHome}>
         <House size={20} aria-hidden="true" />
       </button>
       <h1 className="analyze-header__title">Analiz Kaydı</h1>

@@ -15,11 +15,11 @@ export interface ScreenSettingsDeps {
 }
 
 /** The fields as the screen opens: the stored values where they are not empty. */
-export function loadScreenSettings({ readSetting }: Pick<ScreenSettingsDeps, 'readSetting'>): ScreenSettingsFields {
+export function loadScreenSettings(settings: Pick<ScreenSettingsDeps, 'readSetting'>): ScreenSettingsFields {
   return {
-    streamPath: readSetting(SettingKey.cameraPath) || 'onvif1',
-    cameraAddress: readSetting(SettingKey.cameraIp) || '',
-    serviceAddress: readSetting(SettingKey.backend) || '',
+    streamPath: settings.readSetting(SettingKey.cameraPath) || 'onvif1',
+    cameraAddress: settings.readSetting(SettingKey.cameraIp) || '',
+    serviceAddress: settings.readSetting(SettingKey.backend) || '',
   };
 }
 
