@@ -298,12 +298,25 @@ export class ScriptedNative {
     this.#options = options;
   }
 
-  /** Puts the layer on `window` before any of the page's scripts run, on every load of the page. */
-  async install(page: Page): Promise<void> {
-    this.#page = page;
+  /**
+   * The script that puts the layer on `window` before any of the page's scripts run, for the harness's
+   * `native` option; pair it with `attach(page)` (or use `install(page)` for both).
+   */
+  initScript(): string {
     const config: PageConfig = { ...this.#options, sample: this.#options.recordings?.length ? sampleRecording() : { video: '', thumbnail: '' } };
     // Test runners may add name-keeping helpers to compiled functions; the page has none of its own.
-    await page.addInitScript({ content: `var __name = (target) => target;\n(${installInPage.toString()})(${JSON.stringify(config)});` });
+    return `var __name = (target) => target;\n(${installInPage.toString()})(${JSON.stringify(config)});`;
+  }
+
+  /** The page this layer drives. */
+  attach(page: Page): void {
+    this.#page = page;
+  }
+
+  /** Installs the layer on every load of the page and drives it; call before the page's first navigation. */
+  async install(page: Page): Promise<void> {
+    this.attach(page);
+    await page.addInitScript({ content: this.initScript() });
   }
 
   get page(): Page {
