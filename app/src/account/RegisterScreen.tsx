@@ -1,4 +1,89 @@
-/** Placeholder until this screen is built; its owner replaces the whole file. */
+import { useRef, useState } from 'react';
+import { serviceClient } from '../service';
+import { useNavigation } from '../shell/navigation';
+import { useScreenShown } from '../shell/screen-shown';
+import { sessionStore } from '../store';
+import { CodeEntryView } from './CodeEntryView';
+import { emptyRegistrationForm, type RegistrationForm } from './registration-form';
+import { RegistrationFormView } from './RegistrationFormView';
+import { resendVerificationCode, submitRegistration, submitVerification } from './registration-submit';
+import './account.css';
+
+type Mode = 'form' | 'code';
+
+/** "/register": the registration form, then the e-mail code that confirms it and begins the session. */
 export function RegisterScreen() {
-  return <main className="screen" data-screen="RegisterScreen" />;
+  const navigation = useNavigation();
+  const shown = useScreenShown();
+  const [mode, setMode] = useState<Mode>('form');
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
+  const [addressToVerify, setAddressToVerify] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The one call of this screen under way; busy state alone could let a fast second tap through.
+  const running = useRef(false);
+
+  const run = async (work: (startBusy: () => void) => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setError('');
+    try {
+      await work(() => setBusy(true));
+    } finally {
+      running.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const register = () =>
+    run(async (startBusy) => {
+      const outcome = await submitRegistration(serviceClient, form, startBusy);
+      if (!shown()) return;
+      if (outcome.kind === 'error') setError(outcome.message);
+      if (outcome.kind === 'pending') {
+        setAddressToVerify(outcome.email);
+        setMode('code');
+      }
+    });
+
+  const verify = () =>
+    run(async (startBusy) => {
+      const failure = await submitVerification({ client: serviceClient, session: sessionStore, replace: navigation.replace }, addressToVerify, code, startBusy);
+      if (shown()) setError(failure);
+    });
+
+  const resend = () =>
+    run(async (startBusy) => {
+      setCode('');
+      startBusy();
+      const failure = await resendVerificationCode(serviceClient, form);
+      if (shown()) setError(failure);
+    });
+
+  const backToForm = () => {
+    setMode('form');
+    setError('');
+    setCode('');
+  };
+
+  return (
+    <main className="screen auth-screen" data-screen="RegisterScreen">
+      {mode === 'form' ? (
+        <RegistrationFormView
+          form={form}
+          passwordsShown={passwordsShown}
+          error={error}
+          busy={busy}
+          onChange={(change) => setForm((current) => ({ ...current, ...change }))}
+          onTogglePasswords={() => setPasswordsShown((value) => !value)}
+          onSubmit={() => void register()}
+          onLogin={() => navigation.navigate('/login')}
+        />
+      ) : (
+        <CodeEntryView email={addressToVerify} code={code} error={error} busy={busy} onCode={setCode} onVerify={() => void verify()} onResend={() => void resend()} onBack={backToForm} />
+      )}
+    </main>
+  );
 }

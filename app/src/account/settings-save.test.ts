@@ -73,6 +73,6 @@ describe('password save', () => {
 
 it('camera save stores the four fields as they stand, empty ones as empty texts', async () => {
   const service = await createTestService();
-  expect(saveCamera(service.settings, { address: ' 192.168.10.1 ', streamPath: '', user: 'cam', password: '' })).toBe('');
+  expect(await saveCamera(service.settings, { address: ' 192.168.10.1 ', streamPath: '', user: 'cam', password: '' })).toBe('');
   expect([SettingKey.cameraIp, SettingKey.cameraPath, SettingKey.cameraUser, SettingKey.cameraPass].map((key) => service.settings.readSetting(key))).toEqual([' 192.168.10.1 ', '', 'cam', '']);
 });

@@ -46,14 +46,17 @@ export async function savePassword(client: Client, session: Session, fields: Pas
   return '';
 }
 
-/** The four camera fields as they stand, in this order; an empty field is stored as an empty text. */
-export function saveCamera(settings: Pick<SettingsStore, 'writeSetting'>, fields: CameraFields): SaveResult {
+/**
+ * The four camera fields as they stand, in this order; an empty field is stored as an empty text. Settles
+ * when they are durable; a failed write is logged by the store.
+ */
+export async function saveCamera(settings: Pick<SettingsStore, 'writeSetting'>, fields: CameraFields): Promise<SaveResult> {
   const writes: Array<[Parameters<SettingsStore['writeSetting']>[0], string]> = [
     [SettingKey.cameraIp, fields.address],
     [SettingKey.cameraPath, fields.streamPath],
     [SettingKey.cameraUser, fields.user],
     [SettingKey.cameraPass, fields.password],
   ];
-  for (const [key, value] of writes) settings.writeSetting(key, value).catch(() => undefined);
+  await Promise.allSettled(writes.map(([key, value]) => settings.writeSetting(key, value)));
   return '';
 }

@@ -1,0 +1,84 @@
+import { useRef, useState } from 'react';
+import { serviceClient } from '../service';
+import { useScreenShown } from '../shell/screen-shown';
+import { applyTheme } from '../shell/theme';
+import { sessionStore, SettingKey, settingsStore, type ThemeName } from '../store';
+import { emptyPasswordChange, type PasswordChangeFields } from './password-change';
+import type { SettingTypeName } from './setting-types';
+import { readSettingsPageValues } from './settings-page-state';
+import { saveAccount, saveCamera, savePassword, type AccountFields, type CameraFields } from './settings-save';
+import { createSuccessBanner, SAVE_BANNER_MS, TAP_BANNER_MS } from './success-banner';
+
+/** The state of one showing of a settings page, set up afresh from the stored values each time it opens. */
+export function useSettingsPage() {
+  const shown = useScreenShown();
+  const [initial] = useState(() => readSettingsPageValues(settingsStore, sessionStore.readProfile()));
+  const [camera, setCamera] = useState(initial.camera);
+  const [account, setAccount] = useState(initial.account);
+  const [passwords, setPasswords] = useState<PasswordChangeFields>(emptyPasswordChange);
+  const [analysisDone, setAnalysisDone] = useState(initial.analysisDoneNotice);
+  const [theme, setTheme] = useState(initial.theme);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [bannerShown, setBannerShown] = useState(false);
+  const [banner] = useState(() => createSuccessBanner(setBannerShown, shown));
+  const saving = useRef(false);
+
+  // The banner says the change is stored, so it waits for the store; a failed write is logged there.
+  const storeThenBanner = (key: Parameters<typeof settingsStore.writeSetting>[0], value: string) => {
+    settingsStore.writeSetting(key, value).then(
+      () => banner.show(TAP_BANNER_MS),
+      () => undefined,
+    );
+  };
+
+  const save = async (type: SettingTypeName) => {
+    if (saving.current) return;
+    saving.current = true;
+    setError('');
+    setBusy(true);
+    let failure = '';
+    try {
+      if (type === 'account') failure = await saveAccount(serviceClient, sessionStore, account);
+      if (type === 'privacy') failure = await savePassword(serviceClient, sessionStore, passwords);
+      if (type === 'camera') failure = await saveCamera(settingsStore, camera);
+    } finally {
+      saving.current = false;
+    }
+    if (!shown()) return;
+    setBusy(false);
+    setError(failure);
+    if (failure !== '') return;
+    if (type === 'privacy') setPasswords(emptyPasswordChange);
+    banner.show(SAVE_BANNER_MS);
+  };
+
+  const toggleAnalysisDone = () => {
+    const next = !analysisDone;
+    setAnalysisDone(next);
+    storeThenBanner(SettingKey.notifyAnalysisDone, next ? 'true' : 'false');
+  };
+
+  const chooseTheme = (next: ThemeName) => {
+    setTheme(next);
+    applyTheme(next);
+    storeThenBanner(SettingKey.theme, next);
+  };
+
+  return {
+    camera,
+    changeCamera: (change: Partial<CameraFields>) => setCamera((current) => ({ ...current, ...change })),
+    account,
+    changeAccount: (change: Partial<AccountFields>) => setAccount((current) => ({ ...current, ...change })),
+    passwords,
+    changePasswords: (change: Partial<PasswordChangeFields>) => setPasswords((current) => ({ ...current, ...change })),
+    analysisDone,
+    toggleAnalysisDone,
+    theme,
+    chooseTheme,
+    error,
+    busy,
+    bannerShown,
+    save,
+  };
+}
