@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -43,9 +44,14 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/v1';
 
 /** The whole service as one Fastify instance, ready to listen or to take injected requests. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: Writable;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logOptions(config.logLevel),
+    logger: logOptions(config.logLevel, options.logStream),
     bodyLimit: config.jsonBodyLimitBytes,
     // The client's own id is not trusted; every request gets a fresh one.
     requestIdHeader: false,
@@ -90,7 +96,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Çok fazla deneme yapıldı. Lütfen ${context.after} sonra tekrar deneyin.`),
+      new HttpError(429, `Çok fazla deneme yapıldı. Lütfen ${Math.max(1, Math.ceil(context.ttl / 1000))} saniye sonra tekrar deneyin.`),
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1 }, throwFileSizeLimit: true });
   await app.register(swagger, {

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import type { FastifyServerOptions } from 'fastify';
 
 const SECRET_QUERY = /([?&](?:token|otp|code|password)=)[^&#]*/gi;
@@ -14,9 +15,10 @@ interface LoggedRequest {
   headers?: Record<string, unknown>;
 }
 
-export function logOptions(level: string): FastifyServerOptions['logger'] {
+export function logOptions(level: string, stream?: Writable): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',

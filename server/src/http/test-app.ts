@@ -1,0 +1,111 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../app.ts';
+import { loadConfig, type Config } from '../config.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Whether this run also goes against PostgreSQL (DATABASE_URL set), for the names of the suites. */
+export const databaseLabel = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+
+/**
+ * The real service on a temporary data folder. With DATABASE_URL set it runs on PostgreSQL in a schema of its
+ * own, dropped on close, so that test files running side by side never meet.
+ */
+export async function startTestApp(overrides: Partial<Config> = {}, logStream?: Writable): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vimora-test-'));
+  const base = loadConfig({ VIMORA_DATA_DIR: dataDir, VIMORA_LOG_LEVEL: logStream ? 'info' : 'silent' });
+  let databaseUrl: string | undefined;
+  let dropSchema = async () => {};
+  const adminUrl = process.env.DATABASE_URL;
+  if (adminUrl) {
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  }
+  // Suites make many calls from one client; the limits have a suite of their own.
+  const roomy = { perClient: { max: 10_000, windowMs: 60_000 }, perAddress: { max: 10_000, windowMs: 60_000 } };
+  const config: Config = { ...base, databaseUrl, authLimits: { register: roomy, verify: roomy, login: roomy }, ...overrides };
+  const app = await buildApp(config, logStream ? { logStream } : {});
+  return {
+    app,
+    config,
+    dataDir,
+    async close() {
+      await app.close();
+      await dropSchema();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The newest code mailed to an address, read from the outbox as a person trying the system would. */
+export function readOutboxCode(dataDir: string, email: string): string {
+  const folder = join(dataDir, 'outbox');
+  const messages = readdirSync(folder)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => JSON.parse(readFileSync(join(folder, f), 'utf8')) as { to: string; text: string });
+  const mine = messages.filter((m) => m.to === email);
+  const code = /\b(\d{6})\b/.exec(mine[mine.length - 1]?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+export interface SignedUp {
+  token: string;
+  email: string;
+  password: string;
+  userId: string;
+}
+
+/** Registers and confirms a new account through the calls themselves. */
+export async function signUp(test: TestApp, email = `user-${randomBytes(4).toString('hex')}@example.com`, password = 'secret123'): Promise<SignedUp> {
+  const registered = await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { name: 'Test Kullanıcı', email, phone: '', password } });
+  if (registered.statusCode !== 200) throw new Error(`register failed: ${registered.body}`);
+  const verified = await test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp: readOutboxCode(test.dataDir, email) } });
+  if (verified.statusCode !== 200) throw new Error(`verify failed: ${verified.body}`);
+  const token = verified.json<{ token: string }>().token;
+  const user = await test.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  return { token, email, password, userId: user.id };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** A real H.264 MP4 made by ffmpeg: `seconds` long, `size` pixels. */
+export function makeVideo(path: string, seconds = 1, size = '64x48'): string {
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`, '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', path]);
+  return path;
+}
+
+/** A multipart body with one file part, as the app's HTTP client sends it. */
+export function multipartBody(bytes: Buffer, field = 'file', fileName = 'video.mp4', contentType = 'video/mp4') {
+  const boundary = `----vimora${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
