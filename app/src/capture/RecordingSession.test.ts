@@ -188,6 +188,14 @@ describe('beginRecording', () => {
     expect(view().countdown).toBe(0);
   });
 
+  it('ignores a second start while a recording runs', async () => {
+    const { session, recorder } = await makeSession();
+    void session.beginRecording();
+    await settle();
+    await session.beginRecording();
+    expect(recorder.called('startRecording')).toHaveLength(1);
+  });
+
   it('takes progress events during the warm-up without disturbing the warm-up count', async () => {
     const { session, clock, recorder, view } = await makeSession();
     void session.beginRecording();

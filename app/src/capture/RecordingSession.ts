@@ -98,6 +98,8 @@ export class RecordingSession {
 
   async beginRecording(): Promise<void> {
     const { recorder, settings, clock } = this.#deps;
+    // One recording at a time: the recorder component records one stream.
+    if (this.#snapshot.state !== 'idle') return;
     const cameraAddress = this.#deps.cameraAddress();
     if (cameraAddress === '') {
       this.#deps.showMessage('Kamera IP adresi ayarlı değil');

@@ -13,8 +13,9 @@ describe('buildRtspUrl', () => {
 
 describe('withoutSecret', () => {
   it.each([
-    ['connect rtsp://admin:pw@1.2.3.4 failed: pw', 'pw', 'connect rtsp://admin:***@1.2.3.4 failed: ***'],
+    ['connect rtsp://admin:hunter2@1.2.3.4 failed: hunter2', 'hunter2', 'connect rtsp://admin:***@1.2.3.4 failed: ***'],
     ['timeout', '', 'timeout'],
+    ['401 at rtsp://admin:a1@cam:554/ for a1', 'a1', '401 at rtsp://admin:***@cam:554/ for a1'],
   ])('%j without %j', (text, secret, expected) => {
     expect(withoutSecret(text, secret)).toBe(expected);
   });

@@ -10,7 +10,13 @@ export function buildRtspUrl({ user, password, cameraAddress, streamPath }: Rtsp
   return `rtsp://${user}:${password}@${cameraAddress}:554/${streamPath}`;
 }
 
-/** Puts "***" wherever the password stands in a text, so recorder errors can be logged and shown safely. */
+/**
+ * Puts "***" where the password stands in a text, so recorder errors can be logged and shown safely: always in
+ * the user-and-password part of an address, and anywhere else once it is long enough not to be an everyday
+ * word or number fragment.
+ */
 export function withoutSecret(text: string, secret: string): string {
-  return secret === '' ? text : text.split(secret).join('***');
+  if (secret === '') return text;
+  const hidden = text.split(`:${secret}@`).join(':***@');
+  return secret.length >= 4 ? hidden.split(secret).join('***') : hidden;
 }
