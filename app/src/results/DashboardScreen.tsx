@@ -1,4 +1,108 @@
-/** Placeholder until this screen is built; its owner replaces the whole file. */
-export function DashboardScreen() {
-  return <main className="screen" data-screen="DashboardScreen" />;
+import { Activity, ArrowRight, FolderOpen, Microscope, PieChart, UserRound } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { analysisStore } from '../analysis/analysis-store-instance';
+import type { AnalysisRecord } from '../analysis/record';
+import { platform } from '../platform';
+import { sessionStore, settingsStore, SettingKey } from '../store';
+import { NavBar } from '../shell/NavBar';
+import { useNavigation } from '../shell/navigation';
+import { useScreenShown } from '../shell/screen-shown';
+import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboardRules';
+import { RecordRow } from './RecordRow';
+import { ensureStoragePermission } from './storagePermission';
+import { UsageGuide } from './UsageGuide';
+import './DashboardScreen.css';
+
+export function DashboardScreen({ listAnalyses = () => analysisStore.listAnalyses() }: { listAnalyses?: () => Promise<AnalysisRecord[]> }) {
+  const navigation = useNavigation();
+  const shown = useScreenShown();
+  const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
+  const [guideShown, setGuideShown] = useState(() => guideShownFor(settingsStore.readSetting(SettingKey.guideSeen)));
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void listAnalyses().then((list) => {
+      if (shown()) setAnalyses(list);
+    });
+    if (platform.isNativePlatform()) {
+      void ensureStoragePermission({
+        fileSystem: platform.fileSystem,
+        debugLog: (...parts) => platform.debugLog(...parts),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      });
+    }
+  }, [listAnalyses, shown]);
+
+  const dismissGuide = (): void => {
+    setGuideShown(false);
+    void settingsStore.writeSetting(SettingKey.guideSeen, '1');
+  };
+
+  const name = greetingName(sessionStore.readProfile());
+  const latest = latestRecords(analyses);
+
+  return (
+    <main className="screen dashboard">
+      <header className="dashboard__header">
+        <div>
+          <span className="dashboard__hello">Hoşgeldiniz,</span>
+          <h1 className="dashboard__name">{name}</h1>
+        </div>
+        <button type="button" className="dashboard__profile" aria-label="Profil sayfası" onClick={() => navigation.navigate('/profile')}>
+          <UserRound size={22} aria-hidden="true" />
+        </button>
+      </header>
+
+      <button type="button" className="dashboard__start" onClick={() => navigation.navigate('/analyze')}>
+        <span className="dashboard__start-icon">
+          <Microscope size={28} aria-hidden="true" />
+        </span>
+        <span className="dashboard__start-text">
+          <span className="dashboard__start-badge">Şimdi Başla</span>
+          <strong className="dashboard__start-heading">Yeni Analiz Başlat</strong>
+          <span className="dashboard__start-line">Kamerayı bağla ve numune analizini gerçekleştir.</span>
+        </span>
+        <ArrowRight size={22} aria-hidden="true" />
+      </button>
+
+      <h2 className="dashboard__heading">Genel Bakış</h2>
+      <div className="dashboard__tiles">
+        <div className="card dashboard__tile">
+          <PieChart size={20} color="var(--color-success)" aria-hidden="true" />
+          <strong data-testid="normal-share">%{normalShare(analyses)}</strong>
+          <span>Normal Sonuç Oranı</span>
+        </div>
+        <div className="card dashboard__tile">
+          <Activity size={20} color="var(--color-primary)" aria-hidden="true" />
+          <strong data-testid="total-analyses">{analyses.length}</strong>
+          <span>Toplam Analiz</span>
+        </div>
+      </div>
+
+      <div className="dashboard__recent-head">
+        <h2 className="dashboard__heading">Son Kayıtlar</h2>
+        <button type="button" className="dashboard__all" onClick={() => navigation.navigate('/history')}>
+          Tümü
+        </button>
+      </div>
+      {latest.length === 0 ? (
+        <div className="dashboard__empty">
+          <FolderOpen size={36} aria-hidden="true" />
+          <p>Henüz analiz yapılmamış.</p>
+          <p>Yeni analiz başlatmak için yukarıdaki kartı kullanın.</p>
+        </div>
+      ) : (
+        <ul className="dashboard__records" aria-label="Son Kayıtlar">
+          {latest.map((record, index) => (
+            <RecordRow key={`${String(record.id)}-${index}`} record={record} onOpen={() => navigation.navigate(resultPath(record))} />
+          ))}
+        </ul>
+      )}
+
+      <NavBar />
+      <UsageGuide shown={guideShown} onDismiss={dismissGuide} />
+    </main>
+  );
 }

@@ -1,4 +1,62 @@
-/** Placeholder until this screen is built; its owner replaces the whole file. */
-export function HistoryScreen() {
-  return <main className="screen" data-screen="HistoryScreen" />;
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { analysisStore } from '../analysis/analysis-store-instance';
+import type { AnalysisRecord } from '../analysis/record';
+import { FadeRise } from '../shell/FadeRise';
+import { NavBar } from '../shell/NavBar';
+import { useNavigation } from '../shell/navigation';
+import { useScreenShown } from '../shell/screen-shown';
+import { isNormalRecord, resultPath } from './dashboardRules';
+import './DashboardScreen.css';
+
+export function HistoryScreen({ listAnalyses = () => analysisStore.listAnalyses() }: { listAnalyses?: () => Promise<AnalysisRecord[]> }) {
+  const navigation = useNavigation();
+  const shown = useScreenShown();
+  const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void listAnalyses().then((list) => {
+      if (shown()) setAnalyses(list);
+    });
+  }, [listAnalyses, shown]);
+
+  return (
+    <main className="screen history">
+      <FadeRise duration={0.4} distance={10}>
+        <header className="history__header">
+          <button type="button" className="icon-button" aria-label="Geri" onClick={() => navigation.navigate('/')}>
+            <ArrowLeft size={20} aria-hidden="true" />
+          </button>
+          <h1 className="history__title">Geçmiş Analizler</h1>
+        </header>
+        {analyses.length === 0 ? (
+          <div className="dashboard__empty">
+            <p>Henüz kayıtlı analiz bulunmuyor.</p>
+            <p>Analiz yapıldıktan sonra burada görünecek.</p>
+          </div>
+        ) : (
+          <ul className="history__list" aria-label="Geçmiş Analizler">
+            {analyses.map((record, index) => {
+              const normal = isNormalRecord(record);
+              return (
+                <li key={`${String(record.id)}-${index}`}>
+                  <button type="button" className="card history__card" data-status={normal ? 'normal' : 'warning'} onClick={() => navigation.navigate(resultPath(record))}>
+                    <span className="history__card-head">
+                      <strong>Numune #{String(record.id)}</strong>
+                      <small>{record.date}</small>
+                    </span>
+                    <span className={normal ? 'status-badge status-badge--normal' : 'status-badge status-badge--warning'}>{record.statusLabel}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </FadeRise>
+      <NavBar />
+    </main>
+  );
 }

@@ -1,4 +1,114 @@
-/** Placeholder until this screen is built; its owner replaces the whole file. */
-export function ResultScreen(_props: { id: string }) {
-  return <main className="screen" data-screen="ResultScreen" />;
+import { ArrowLeft, Download } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { analysisStore } from '../analysis/analysis-store-instance';
+import type { AnalysisRecord } from '../analysis/record';
+import { platform } from '../platform';
+import { serviceClient } from '../service';
+import { NavBar } from '../shell/NavBar';
+import { useNavigation } from '../shell/navigation';
+import { useScreenShown } from '../shell/screen-shown';
+import { ConcentrationSection } from './ConcentrationSection';
+import { ImageViewer } from './ImageViewer';
+import { MorphologySection } from './MorphologySection';
+import { MotilitySection } from './MotilitySection';
+import { requestReport } from './reportRequest';
+import { writeReport } from './ReportWriter';
+import { StatusCard } from './StatusCard';
+import './ResultScreen.css';
+
+/** What the screen reaches outside itself; tests give their own. */
+export interface ResultScreenServices {
+  findAnalysis(id: string): Promise<AnalysisRecord | undefined>;
+  resolveMediaUrl(path: string | undefined): string | undefined;
+  writeReport(record: AnalysisRecord): Promise<void>;
+}
+
+const appServices: ResultScreenServices = {
+  findAnalysis: (id) => analysisStore.findAnalysis(id),
+  resolveMediaUrl: (path) => serviceClient.resolveMediaUrl(path),
+  writeReport: (record) => writeReport(record),
+};
+
+export function ResultScreen({ id, services = appServices }: { id: string; services?: ResultScreenServices }) {
+  const navigation = useNavigation();
+  const shown = useScreenShown();
+  const [loading, setLoading] = useState(true);
+  const [record, setRecord] = useState<AnalysisRecord | undefined>();
+  const [generating, setGenerating] = useState(false);
+  const [viewerImage, setViewerImage] = useState<string | undefined>();
+  const lookedUp = useRef(false);
+  const writing = useRef(false);
+
+  useEffect(() => {
+    if (lookedUp.current) return;
+    lookedUp.current = true;
+    void services.findAnalysis(id).then((found) => {
+      if (!shown()) return;
+      setRecord(found);
+      setLoading(false);
+    });
+  }, [id, services, shown]);
+
+  const onReport = async (shownRecord: AnalysisRecord): Promise<void> => {
+    if (writing.current) return;
+    writing.current = true;
+    setGenerating(true);
+    await requestReport(shownRecord, {
+      writeReport: services.writeReport,
+      debugLog: (...parts) => platform.debugLog(...parts),
+      alert: (text) => platform.dialogs.alert(text),
+    });
+    writing.current = false;
+    if (shown()) setGenerating(false);
+  };
+
+  if (loading) {
+    return (
+      <main className="screen result-screen result-screen--centred">
+        <p className="result-muted">Yükleniyor...</p>
+      </main>
+    );
+  }
+
+  if (!record) {
+    return (
+      <main className="screen result-screen result-screen--centred">
+        <p>Kayıt bulunamadı.</p>
+        <button type="button" className="btn-primary" onClick={() => navigation.back()}>
+          Geri Dön
+        </button>
+      </main>
+    );
+  }
+
+  const { concentration, motility, morphology } = record;
+  return (
+    <main className="screen result-screen">
+      <header className="result-header">
+        <button type="button" className="icon-button" aria-label="Geri" onClick={() => navigation.back()}>
+          <ArrowLeft size={20} aria-hidden="true" />
+        </button>
+        <div>
+          <h1 className="result-header__title">Analiz #{id}</h1>
+          <small className="result-muted">{record.date}</small>
+        </div>
+      </header>
+
+      <StatusCard record={record} />
+      {concentration && (
+        <ConcentrationSection result={concentration} imageUrl={services.resolveMediaUrl(concentration.processed_image_url)} onOpenImage={setViewerImage} />
+      )}
+      {motility && <MotilitySection result={motility} videoUrl={services.resolveMediaUrl(motility.processed_video_url)} />}
+      {morphology && <MorphologySection result={morphology} videoUrl={services.resolveMediaUrl(morphology.processed_file_url)} />}
+
+      <button type="button" className="btn-primary result-report-button" disabled={generating} onClick={() => void onReport(record)}>
+        <Download size={18} aria-hidden="true" />
+        {generating ? 'Oluşturuluyor...' : 'PDF Raporu İndir'}
+      </button>
+
+      <div className="result-screen__spacer" />
+      <NavBar />
+      <ImageViewer url={viewerImage} onClose={() => setViewerImage(undefined)} />
+    </main>
+  );
 }

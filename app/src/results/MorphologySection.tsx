@@ -1,0 +1,47 @@
+import { Microscope } from 'lucide-react';
+import { motion } from 'motion/react';
+import type { MorphologyResult } from '../analysis/record';
+import { percentText } from '../analysis/text-forms';
+import { MediaFrame, MediaVideo } from './MediaFrame';
+import { barWidth, classBars } from './resultRules';
+import { SectionCard } from './SectionCard';
+
+const ACCENT = '#8b5cf6';
+
+export function MorphologySection({ result, videoUrl }: { result: MorphologyResult; videoUrl: string | undefined }) {
+  return (
+    <SectionCard title="Morfoloji" icon={Microscope} accent={ACCENT}>
+      {videoUrl && (
+        <MediaFrame caption="Morfoloji Analizi Videosu">
+          <MediaVideo src={videoUrl} label="Morfoloji Analizi Videosu" />
+        </MediaFrame>
+      )}
+      <div className="morphology-row">
+        <div className="morphology-row__normal">
+          <strong style={{ color: ACCENT }}>{percentText(result.normal_ratio)}</strong>
+          <span>Normal Form</span>
+        </div>
+        <div className="morphology-row__bars">
+          {classBars(result.class_counts ?? []).map((bar) => (
+            <div key={bar.position} className="class-bar" data-position={bar.position}>
+              <div className="class-bar__line">
+                <span>{bar.name}</span>
+                <span>{percentText(bar.ratio)}</span>
+              </div>
+              <div className="class-bar__track">
+                <motion.div
+                  className="class-bar__bar"
+                  style={{ background: ACCENT, opacity: bar.opacity }}
+                  data-delay={bar.delay}
+                  initial={{ width: '0%' }}
+                  animate={{ width: `${barWidth(bar.ratio)}%` }}
+                  transition={{ duration: 0.5, delay: bar.delay, ease: 'easeOut' }}
+                />
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </SectionCard>
+  );
+}

@@ -1,0 +1,148 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import type { AnalysisRecord } from '../analysis/record';
+import { platform } from '../platform';
+import type { TestPlatform } from '../platform/test-platform';
+import { ResultScreen, type ResultScreenServices } from './ResultScreen';
+import { completeRecord, recordWithout } from './sampleRecords';
+
+function services(record: AnalysisRecord | undefined, overrides: Partial<ResultScreenServices> = {}): ResultScreenServices {
+  return {
+    findAnalysis: vi.fn(async () => record),
+    resolveMediaUrl: (path) => (path ? `http://127.0.0.1:9/${path.replace(/^\//, '')}?token=t` : undefined),
+    writeReport: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+function show(id: string, given: ResultScreenServices) {
+  return render(
+    <MemoryRouter initialEntries={['/history', `/result/${id}`]} initialIndex={1}>
+      <Routes>
+        <Route path="/history" element={<p>history screen</p>} />
+        <Route path="/result/:id" element={<ResultScreen id={id} services={given} />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+describe('ResultScreen', () => {
+  it('shows "Yükleniyor..." until the record is found, and looks it up once', async () => {
+    let resolve: (record: AnalysisRecord) => void = () => undefined;
+    const given = services(undefined, { findAnalysis: vi.fn(() => new Promise<AnalysisRecord | undefined>((done) => (resolve = done))) });
+    show('7', given);
+    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+    await act(async () => resolve(completeRecord({ id: '7' })));
+    expect(await screen.findByRole('heading', { name: 'Analiz #7' })).toBeTruthy();
+    expect(given.findAnalysis).toHaveBeenCalledTimes(1);
+    expect(given.findAnalysis).toHaveBeenCalledWith('7');
+  });
+
+  it('says "Kayıt bulunamadı." and goes back with "Geri Dön"', async () => {
+    show('nope', services(undefined));
+    expect(await screen.findByText('Kayıt bulunamadı.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Geri Dön' }));
+    expect(await screen.findByText('history screen')).toBeTruthy();
+  });
+
+  it('shows all three results with their number forms, reference rows and media', async () => {
+    const record = completeRecord();
+    record.motility.counts = { A: 40, B: 25, C: 12 };
+    const { container } = show(record.id, services(record));
+    const status = await screen.findByRole('region', { name: 'Durum' });
+    expect(within(status).getByText('Normal Değerler')).toBeTruthy();
+    expect(within(status).getByText('Dünya Sağlık Örgütü(WHO) Kriterleri')).toBeTruthy();
+    const rows = [...status.querySelectorAll('.reference-row')].map((row) => [...row.querySelectorAll('span, strong, small')].map((part) => part.textContent));
+    expect(rows).toEqual([
+      ['Konsantrasyon', '1.234,5', '≥16 M/mL'],
+      ['Toplam Motilite', '%45.5', '≥42 %'],
+      ['İleri Motilite', '%32.5', '≥30 %'],
+      ['Normal Morfoloji', '%6.5', '≥4 %'],
+    ]);
+    const sections = [...container.querySelectorAll('section.result-section')].map((section) => section.getAttribute('aria-label'));
+    expect(sections).toEqual(['Konsantrasyon', 'Motilite (Hareket)', 'Morfoloji']);
+
+    const concentration = screen.getByRole('region', { name: 'Konsantrasyon' });
+    expect(within(concentration).getByText('1.234,5')).toBeTruthy();
+    expect(within(concentration).getByText('M/ml')).toBeTruthy();
+    expect(within(concentration).getByText('1.520')).toBeTruthy();
+    expect(within(concentration).getByRole('img', { name: 'Konsantrasyon Analizi' }).getAttribute('src')).toBe('http://127.0.0.1:9/media/1/concentration.png?token=t');
+    expect(concentration.querySelector('[data-arc-length]')?.getAttribute('data-arc-length')).toBe('188.50');
+
+    const motility = screen.getByRole('region', { name: 'Motilite (Hareket)' });
+    expect(within(motility).getByTestId('motility-score').textContent).toBe('A+');
+    const video = motility.querySelector('video')!;
+    expect([video.getAttribute('src'), video.getAttribute('preload'), video.hasAttribute('controls')]).toEqual(['http://127.0.0.1:9/media/1/motility.mp4?token=t', 'metadata', true]);
+    expect([...motility.querySelectorAll('.count-tile')].map((tile) => tile.textContent)).toEqual(['A40Hızlı', 'B25Yavaş', 'C12Yerinde', 'DDuran']);
+    expect([...motility.querySelectorAll('.detail-row')].map((row) => row.textContent)).toEqual(['VCL52.25', 'VSL30', 'VAP41.75', 'LIN57.4%']);
+
+    const morphology = screen.getByRole('region', { name: 'Morfoloji' });
+    expect(within(morphology).getByText('Morfoloji Analizi Videosu')).toBeTruthy();
+    const bars = [...morphology.querySelectorAll('.class-bar')].map((bar) => [bar.textContent, bar.getAttribute('data-position'), (bar.querySelector('.class-bar__bar') as HTMLElement).style.opacity]);
+    expect(bars).toEqual([
+      ['Baş Kusuru%60', '1', '0.7'],
+      ['Kuyruk Kusuru%33.5', '2', '0.6'],
+    ]);
+  });
+
+  it('without motility has no motility rows and puts morphology after concentration', async () => {
+    const { container } = show('1718000000000', services(recordWithout('motility')));
+    const status = await screen.findByRole('region', { name: 'Durum' });
+    expect(status.querySelectorAll('.reference-row')).toHaveLength(2);
+    expect(within(status).queryByText('Toplam Motilite')).toBeNull();
+    expect([...container.querySelectorAll('section.result-section')].map((section) => section.getAttribute('aria-label'))).toEqual(['Konsantrasyon', 'Morfoloji']);
+  });
+
+  it.each([
+    [32, 'B', 'true'],
+    [30, 'B', 'true'],
+    [29.9, 'B', 'false'],
+  ])('a progressive motility of %d scores %s and its row passes: %s', async (progressive, score, passes) => {
+    const record = completeRecord();
+    record.motility.summary.progressive_ratio = progressive;
+    show(record.id, services(record));
+    expect((await screen.findByTestId('motility-score')).textContent).toBe(score);
+    const row = screen.getByText('İleri Motilite').closest('.reference-row')!;
+    expect(row.getAttribute('data-passes')).toBe(passes);
+  });
+
+  it('opens the viewer on a double tap of the image and closes it on any tap', async () => {
+    show('1718000000000', services(completeRecord()));
+    const image = await screen.findByRole('img', { name: 'Konsantrasyon Analizi' });
+    await userEvent.click(image);
+    expect(screen.queryByRole('dialog', { name: 'Tam Ekran' })).toBeNull();
+    await userEvent.dblClick(image);
+    const viewer = await screen.findByRole('dialog', { name: 'Tam Ekran' });
+    await userEvent.click(within(viewer).getByRole('img', { name: 'Tam Ekran' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Tam Ekran' })).toBeNull());
+    await userEvent.dblClick(image);
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Kapat' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('is busy while the report is written and ignores a second tap', async () => {
+    let finish: () => void = () => undefined;
+    const writeReport = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    show('1718000000000', services(completeRecord(), { writeReport }));
+    const button = await screen.findByRole('button', { name: 'PDF Raporu İndir' });
+    await userEvent.click(button);
+    const busy = screen.getByRole('button', { name: 'Oluşturuluyor...' }) as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+    busy.click();
+    expect(writeReport).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'PDF Raporu İndir' })).toBeTruthy();
+  });
+
+  it('reports a failed report in an alert and the debug log', async () => {
+    const failure = new Error('Kayıtta eksik alan: motility.summary');
+    show('1718000000000', services(completeRecord(), { writeReport: async () => Promise.reject(failure) }));
+    await userEvent.click(await screen.findByRole('button', { name: 'PDF Raporu İndir' }));
+    const test = platform as TestPlatform;
+    await waitFor(() => expect(test.alerts).toEqual(['PDF oluşturulamadı: Kayıtta eksik alan: motility.summary']));
+    expect(test.debugEntries).toContainEqual(['PDF hatası:', failure]);
+    expect(await screen.findByRole('button', { name: 'PDF Raporu İndir' })).toBeTruthy();
+  });
+});
