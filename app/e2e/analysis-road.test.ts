@@ -1,0 +1,211 @@
+// The road of one analysis in real Chromium: sign in, record through the scripted recorder, analyse with the
+// real service and engine, and open the record.
+import type { Page, Request, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSystem, type VimoraSystem } from './harness';
+import { sampleRecording, ScriptedNative } from './scripted-native';
+
+const EMAIL = 'analiz@example.com';
+const PASSWORD = 'gizli-parola-7';
+const PRESET_FILE = '/data/recordings/preset.mp4';
+const presetRecording = { id: 'preset001', timestamp: '10:00', duration: 20, savedAt: '23.12.26', videoUrl: '', filePath: PRESET_FILE };
+
+let system: VimoraSystem;
+let token: string;
+
+async function api(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${system.serviceUrl}/api/v1${path}`, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...init.headers } });
+}
+
+async function serviceAnalysisIds(): Promise<string[]> {
+  const list = (await (await api('/analyses')).json()) as { id: string }[];
+  return list.map((record) => record.id);
+}
+
+beforeAll(async () => {
+  system = await startSystem();
+  const registered = await fetch(`${system.serviceUrl}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Analiz Deneme', email: EMAIL, phone: '5550000000', password: PASSWORD }),
+  });
+  expect(registered.status).toBe(200);
+  const otp = await system.readOutboxCode(EMAIL);
+  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: EMAIL, otp }) });
+  token = ((await verified.json()) as { token: string }).token;
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+/** Signs in through the login screen and opens the analysis screen from the navigation bar. */
+async function openAnalysisScreen(native: ScriptedNative, settings: Record<string, string> = {}): Promise<Page> {
+  const page = await system.openPage({
+    path: '/login',
+    settings: { has_seen_onboarding: 'true', vimora_guide_seen: '1', vimora_camera_ip: '192.168.10.1', ...settings },
+    beforeOpen: (target) => native.install(target),
+  });
+  await page.getByPlaceholder('E-posta').fill(EMAIL);
+  await page.getByPlaceholder('Şifre').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Hemen Giriş Yap' }).click();
+  await page.waitForURL('**/dashboard');
+  await page.getByRole('button', { name: 'Analiz', exact: true }).click();
+  await page.getByRole('heading', { name: 'Analiz Kaydı' }).waitFor();
+  return page;
+}
+
+/** Holds chosen service requests in the browser until the test lets each go. */
+async function holdRequests(page: Page, keys: string[]) {
+  const gates = new Map<string, { release: () => void; released: Promise<void> }>();
+  const gate = (key: string) => {
+    let found = gates.get(key);
+    if (!found) {
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      found = { release, released };
+      gates.set(key, found);
+    }
+    return found;
+  };
+  await page.route('**/api/v1/**', async (route: Route) => {
+    const key = requestKey(route.request());
+    if (keys.includes(key)) await gate(key).released;
+    await route.fallback();
+  });
+  return { release: (key: string) => gate(key).release() };
+}
+
+function requestKey(request: Request): string {
+  return `${request.method()} ${new URL(request.url()).pathname.replace(/^\/api\/v1/, '')}`;
+}
+
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/v1/')) seen.push(requestKey(request));
+  });
+  return seen;
+}
+
+async function waitForStep(page: Page, active: string, percent: number) {
+  await page.locator('li[data-phase="active"]', { hasText: active }).waitFor();
+  await page.getByText(`%${percent} tamamlandı`).waitFor();
+}
+
+// The lower part of the card: a tap on the thumbnail plays the recording instead.
+const selectCard = (page: Page, time: string) => page.getByRole('button', { name: `Kayıt ${time}` }).locator('.recording-card__info').click();
+const startButton = (page: Page) => page.getByRole('button', { name: 'ANALİZİ BAŞLAT' });
+
+describe('the road of one analysis', () => {
+  it('records a sample, analyses it through the four steps and opens its record', async () => {
+    const native = new ScriptedNative({ recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }] });
+    const page = await openAnalysisScreen(native);
+
+    await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
+    await page.getByText('KAMERA ODAKLANMASI').waitFor();
+    await page.getByText('Kamera odaklanıyor...').waitFor();
+    const [start] = await native.waitForCalls('startRecording');
+    expect(start!.options).toEqual({ url: 'rtsp://admin:admin@192.168.10.1:554/onvif1', duration: 20 });
+    // The warm-up is a 4 s timer; the recording state follows it.
+    await page.getByText('CANLI KAYIT').waitFor({ timeout: 10_000 });
+    await native.emitProgress(50);
+    await page.locator('.status-card__counter', { hasText: '10' }).waitFor();
+    await native.finishRecording();
+    await page.getByText('Kayıt tamamlandı!').waitFor();
+    await page.getByText('1 Videonuz').waitFor();
+    const thumbnail = page.locator('.recording-card__image');
+    expect(await thumbnail.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,.{100,}/);
+    expect(await startButton(page).isDisabled()).toBe(true);
+
+    const cardName = await page.locator('.recording-card').getAttribute('aria-label');
+    await selectCard(page, cardName!.replace('Kayıt ', ''));
+    const held = ['POST /upload', 'POST /analyze/concentration', 'POST /analyze/morphology', 'POST /analyze/motility', 'POST /analyses/save'];
+    const gates = await holdRequests(page, held);
+    const uploaded = page.waitForResponse((response) => requestKey(response.request()) === 'POST /upload');
+    await startButton(page).click();
+
+    await waitForStep(page, 'Hazırlanıyor', 0);
+    gates.release('POST /upload');
+    const videoId = ((await (await uploaded).json()) as { video_id: string }).video_id;
+    expect(videoId).toMatch(/\S/);
+    await waitForStep(page, 'Konsantrasyon', 0);
+    expect(await page.locator('li[data-phase="done"]').allTextContents()).toEqual(['Hazırlanıyor']);
+    gates.release('POST /analyze/concentration');
+    await waitForStep(page, 'Morfoloji', 33);
+    gates.release('POST /analyze/morphology');
+    await waitForStep(page, 'Motilite', 66);
+    gates.release('POST /analyze/motility');
+    await waitForStep(page, 'Motilite', 100);
+    expect(await page.locator('li[data-phase="done"]').count()).toBe(3);
+    const deleted = page.waitForResponse((response) => requestKey(response.request()) === `DELETE /upload/${videoId}`);
+    gates.release('POST /analyses/save');
+
+    await page.waitForURL(`**/result/${videoId}`);
+    expect((await deleted).status()).toBeLessThan(300);
+    await page.getByRole('heading', { name: `Analiz #${videoId}` }).waitFor();
+    await page.getByRole('button', { name: /PDF Raporu İndir/ }).waitFor();
+    expect(await serviceAnalysisIds()).toContain(videoId);
+    expect(await native.calls('readFileAsBase64')).toHaveLength(1);
+  });
+
+  it('takes the road from the tap to the result route on loopback (wall time)', async () => {
+    const native = new ScriptedNative({ files: { [PRESET_FILE]: sampleRecording().video } });
+    const page = await openAnalysisScreen(native, { vimora_recordings: JSON.stringify([presetRecording]) });
+    await selectCard(page, '10:00');
+    const began = performance.now();
+    await startButton(page).click();
+    await page.waitForURL('**/result/**', { timeout: 120_000 });
+    const seconds = (performance.now() - began) / 1000;
+    console.log(`analysis road wall time, tap to result route: ${seconds.toFixed(2)} s`);
+    await page.getByRole('button', { name: /PDF Raporu İndir/ }).waitFor();
+  });
+
+  it('keeps the record on the phone and opens it when the service cannot be reached at save time', async () => {
+    const native = new ScriptedNative({ files: { [PRESET_FILE]: sampleRecording().video } });
+    const page = await openAnalysisScreen(native, { vimora_recordings: JSON.stringify([presetRecording]) });
+    await page.route('**/api/v1/analyses/save', (route) => route.abort('connectionrefused'));
+    const uploaded = page.waitForResponse((response) => requestKey(response.request()) === 'POST /upload');
+    await selectCard(page, '10:00');
+    await startButton(page).click();
+    const videoId = ((await (await uploaded).json()) as { video_id: string }).video_id;
+
+    await page.waitForURL(`**/result/${videoId}`, { timeout: 120_000 });
+    await page.getByRole('heading', { name: `Analiz #${videoId}` }).waitFor();
+    await page.getByRole('button', { name: /PDF Raporu İndir/ }).waitFor();
+    expect(await serviceAnalysisIds()).not.toContain(videoId);
+  });
+
+  it('asks before leaving while an analysis runs: "Sayfada Kal" keeps it, "Ayrıl" cancels it and nothing is saved', async () => {
+    const native = new ScriptedNative({ files: { [PRESET_FILE]: sampleRecording().video } });
+    const page = await openAnalysisScreen(native, { vimora_recordings: JSON.stringify([presetRecording]) });
+    const before = await serviceAnalysisIds();
+    const seen = recordRequests(page);
+    const gates = await holdRequests(page, ['POST /analyze/concentration']);
+    await selectCard(page, '10:00');
+    await startButton(page).click();
+    await waitForStep(page, 'Konsantrasyon', 0);
+
+    await page.getByRole('button', { name: 'Ana sayfaya dön' }).click();
+    const modal = page.getByRole('alertdialog');
+    await modal.getByText('Analiz Devam Ediyor').waitFor();
+    await modal.getByText('Sayfadan ayrılırsanız analiz iptal olur ve sonuç kaybolur.').waitFor();
+    await page.getByRole('button', { name: 'Sayfada Kal' }).click();
+    await modal.waitFor({ state: 'detached' });
+    await waitForStep(page, 'Konsantrasyon', 0);
+
+    await page.getByRole('button', { name: 'Geçmiş' }).click();
+    await modal.waitFor();
+    await page.getByRole('button', { name: 'Ayrıl' }).click();
+    await page.waitForURL('**/history');
+
+    const answered = page.waitForEvent('requestfinished', (request) => requestKey(request) === 'POST /analyze/concentration');
+    gates.release('POST /analyze/concentration');
+    await answered;
+    // One more turn of the page's event loop, in which a next request would already have been sent.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(seen.filter((key) => !key.startsWith('GET '))).toEqual(['POST /upload', 'POST /analyze/concentration']);
+    expect(page.url()).toMatch(/\/history$/);
+    expect(await serviceAnalysisIds()).toEqual(before);
+  });
+});
