@@ -1,7 +1,13 @@
-// Starts the whole system on its embedded defaults: the analysis service and the app, built and served.
+// Starts the whole road on this computer: the analysis service, the device bridge serving the built app
+// (recorder, Wi-Fi and file system for the page), and in demo mode the simulated camera on port 554.
+// VIMORA_CAMERA=real uses the computer's Wi-Fi (NetworkManager) and a real camera instead of the simulated ones.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { ensurePrograms } from './system-deps.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+process.chdir(root);
 
 if (!existsSync('node_modules')) {
   const ok = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' }).status === 0;
@@ -9,33 +15,72 @@ if (!existsSync('node_modules')) {
 }
 ensurePrograms(['ffmpeg', 'ffprobe']);
 
-const APP_PORT = Number(process.env.APP_PORT ?? 5173);
+const simulated = (process.env.VIMORA_CAMERA ?? 'simulated') !== 'real';
+const BRIDGE_PORT = Number(process.env.VIMORA_BRIDGE_PORT ?? process.env.APP_PORT ?? 5173);
 const SERVICE_PORT = Number(process.env.PORT ?? 8000);
+const CAMERA_PORT = 554;
+const appOrigins = [`http://127.0.0.1:${BRIDGE_PORT}`, `http://localhost:${BRIDGE_PORT}`];
 
-if (spawnSync('npx', ['vite', 'build'], { cwd: 'app', stdio: 'inherit' }).status !== 0) process.exit(1);
+const buildEnv = { ...process.env, VITE_DEFAULT_SERVER_ADDRESS: process.env.VITE_DEFAULT_SERVER_ADDRESS ?? `http://localhost:${SERVICE_PORT}` };
+if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: 'app', stdio: 'inherit', env: buildEnv }).status !== 0) process.exit(1);
+
+const sample = path.join(root, '.tmp', 'camera-sample.mp4');
+if (simulated && !existsSync(sample)) {
+  mkdirSync(path.dirname(sample), { recursive: true });
+  console.log('Generating the sample the simulated camera shows…');
+  if (spawnSync('npm', ['run', '--silent', 'sample', '-w', 'tools', '--', '--seed', '7', '--out', sample], { stdio: 'inherit' }).status !== 0) process.exit(1);
+}
 
 const children = [];
-function start(name, cmd, args, opts) {
-  const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
-  child.on('exit', (code, signal) => {
-    if (!shuttingDown) {
-      console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
-      shutdown(code ?? 1);
-    }
-  });
-  children.push(child);
-}
 let shuttingDown = false;
 function shutdown(code = 0) {
   shuttingDown = true;
   for (const c of children) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  setTimeout(() => process.exit(code), 800).unref();
 }
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-if (existsSync('server/src/server.ts')) {
-  start('service', 'npx', ['tsx', 'src/server.ts'], { cwd: 'server', env: { ...process.env, PORT: String(SERVICE_PORT) } });
+/** Starts one part; a part that is not `optional` takes the rest down with it when it stops. */
+function start(name, args, { optional = false, ...opts } = {}) {
+  const child = spawn('npx', ['tsx', ...args], { stdio: 'inherit', ...opts });
+  child.on('exit', (code, signal) => {
+    if (shuttingDown) return;
+    if (optional) {
+      if (code !== 2) console.error(`${name} stopped (${signal ?? code}); the rest keeps running.`);
+      return;
+    }
+    console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+  return child;
 }
-start('app', 'npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort'], { cwd: 'app' });
-setTimeout(() => console.log(`\nVimora is running. Open http://localhost:${APP_PORT}/ in a browser (service on http://localhost:${SERVICE_PORT}).\n`), 1500);
+
+const userOrigins = (process.env.VIMORA_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+const serviceOrigins = [...new Set([...(userOrigins.length ? userOrigins : ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost']), ...appOrigins])];
+start('The service', ['src/server.ts'], { cwd: 'server', env: { ...process.env, PORT: String(SERVICE_PORT), VIMORA_ALLOWED_ORIGINS: serviceOrigins.join(',') } });
+
+if (simulated) {
+  // Exit code 2 means the port could not be bound; the camera has printed the fix in one line.
+  start('The simulated camera', ['tools/camera/cli.ts', '--source', sample, '--port', String(CAMERA_PORT)], { optional: true });
+}
+start('The bridge', ['bridge/src/main.ts'], {
+  env: { ...process.env, VIMORA_BRIDGE_PORT: String(BRIDGE_PORT), VIMORA_BRIDGE_WIFI: simulated ? 'demo' : 'nmcli', VIMORA_DEMO_CAMERA_ADDRESS: '127.0.0.1' },
+});
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).status < 500;
+  } catch {
+    return false;
+  }
+}
+for (let i = 0; i < 240 && !shuttingDown; i++) {
+  if ((await answers(`http://127.0.0.1:${BRIDGE_PORT}/`)) && (await answers(`http://127.0.0.1:${SERVICE_PORT}/healthz`))) break;
+  await new Promise((r) => setTimeout(r, 250));
+}
+if (!shuttingDown) {
+  const mode = simulated ? 'demo: simulated camera Wi-Fi "GW_VIMORA_DEMO", camera at 127.0.0.1:554' : 'real Wi-Fi and camera';
+  console.log(`\nVimora is running (${mode}). Open http://127.0.0.1:${BRIDGE_PORT}/ in a browser. Ctrl+C stops it.\n`);
+}

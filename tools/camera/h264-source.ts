@@ -93,7 +93,7 @@ export async function loadH264Source(file: string): Promise<H264Source> {
   const stream = await run('ffmpeg', [
     '-hide_banner', '-nostdin', '-loglevel', 'error', '-i', file, '-an',
     '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr',
-    '-g', gop, '-keyint_min', gop, '-bf', '0', '-x264-params', 'aud=1:repeat-headers=1',
+    '-crf', '18', '-g', gop, '-keyint_min', gop, '-bf', '0', '-x264-params', 'aud=1:repeat-headers=1',
     '-f', 'h264', 'pipe:1',
   ]);
   const accessUnits = groupAccessUnits(splitAnnexB(stream));

@@ -1,3 +1,4 @@
+import { createBridgeNativeLayer, readBridgeSecret } from './bridge-native';
 import { chooseNativeLayer } from './native-layer';
 import { createPlatform, type Platform } from './platform';
 
@@ -12,11 +13,14 @@ export type * from './recorder';
 export type * from './wifi';
 export { readTestHooks, type VimoraTestHooks } from './test-hooks';
 
+// A page served by the device bridge carries its launch secret; the bridge is then the native layer.
+const bridgeSecret = readBridgeSecret();
+
 /**
  * The platform the app runs on, chosen once at start. Read it at the moment of use (`platform.recorder`),
  * not into a constant at module load, so a test's platform is seen.
  */
-export let platform: Platform = createPlatform(chooseNativeLayer());
+export let platform: Platform = createPlatform(chooseNativeLayer() ?? (bridgeSecret ? createBridgeNativeLayer(bridgeSecret) : null));
 
 /** Puts another platform in place; only tests call this (the test set-up does, before each test). */
 export function installPlatform(next: Platform): void {
