@@ -26,6 +26,13 @@ const FIELD_NAMES: Record<string, string> = {
   new_password: 'Yeni şifre',
   id: 'Kimlik',
   video_id: 'Video kimliği',
+  date: 'Tarih',
+  status: 'Durum',
+  statusLabel: 'Durum açıklaması',
+  videoUrl: 'Video adresi',
+  concentration: 'Konsantrasyon sonucu',
+  morphology: 'Morfoloji sonucu',
+  motility: 'Motilite sonucu',
 };
 
 /** A Turkish sentence for the first schema violation, naming the field without echoing its value. */

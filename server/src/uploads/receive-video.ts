@@ -27,7 +27,9 @@ export function uploadTempDir(dataDir: string): string {
 }
 
 function tooLarge(limitBytes: number): HttpError {
-  return new HttpError(413, `Video çok büyük. En fazla ${Math.floor(limitBytes / (1024 * 1024))} MB yüklenebilir.`);
+  const mb = limitBytes / (1024 * 1024);
+  const size = mb >= 1 ? `${Math.floor(mb)} MB` : `${Math.floor(limitBytes / 1024)} KB`;
+  return new HttpError(413, `Video çok büyük. En fazla ${size} yüklenebilir.`);
 }
 
 /**
@@ -74,9 +76,11 @@ export async function receiveVideo(request: FastifyRequest): Promise<ReceivedVid
   temps.push(path);
   tempFiles.set(request, temps);
 
-  if (size === 0) throw new HttpError(422, NOT_A_VIDEO);
-  const probe = await probeVideo(path);
-  if (!probe) throw new HttpError(422, NOT_A_VIDEO);
+  const probe = size > 0 ? await probeVideo(path) : undefined;
+  if (!probe) {
+    await removeTempFiles(request);
+    throw new HttpError(422, NOT_A_VIDEO);
+  }
   return { path, sha256: hash.digest('hex'), size, probe };
 }
 
@@ -101,6 +105,9 @@ async function removeTempFiles(request: FastifyRequest): Promise<void> {
 
 /** Removes each request's temporary uploads after its reply, and leftovers of an earlier run at start. */
 export function registerUploadCleanup(app: FastifyInstance): void {
+  // onSend comes before the reply leaves, so a client that has its answer finds no file left; the other two
+  // catch a reply that failed on the way and a client that went away.
+  app.addHook('onSend', async (request) => removeTempFiles(request));
   app.addHook('onResponse', async (request) => removeTempFiles(request));
   app.addHook('onRequestAbort', async (request) => removeTempFiles(request));
   app.addHook('onReady', async () => {
