@@ -12,7 +12,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ROOT_DIR = resolve(APP_DIR, '..');
-const DIST_DIR = join(APP_DIR, 'dist-test');
+// The global set-up names the build of this run; without it, a build made by hand in dist-test/.
+const DIST_DIR = resolve(process.env.VIMORA_APP_DIST ?? join(APP_DIR, 'dist-test'));
 const SERVER_ENTRY = join(ROOT_DIR, 'server', 'src', 'server.ts');
 const TSX = join(ROOT_DIR, 'node_modules', '.bin', 'tsx');
 
@@ -118,9 +119,13 @@ async function serveApp(): Promise<{ server: Server; url: string }> {
         response.writeHead(404).end();
         return;
       }
+      const body = await readFile(target);
       response.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-      response.end(await readFile(target));
-    })().catch(() => response.writeHead(500).end());
+      response.end(body);
+    })().catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
