@@ -106,20 +106,23 @@ describe('DashboardScreen', () => {
   });
 
   it('checks the storage permission two seconds after opening on the phone', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     try {
       const test = platform as TestPlatform;
       test.setNative(true);
       test.storagePermission = 'denied';
       await seenGuide();
       show('/dashboard', []);
-      await act(async () => vi.advanceTimersByTime(1999));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1999)));
       expect(test.debugEntries.map((entry) => entry[0])).not.toContain('Central Permission Request: Checking status...');
-      await act(async () => vi.advanceTimersByTime(1));
-      await waitFor(() =>
-        expect(test.debugEntries.map((entry) => entry[0])).toEqual(
-          expect.arrayContaining(['Central Permission Request: Checking status...', 'Current permissions:', 'Triggering OS Permission Dialog...', 'Permission Request Result:']),
-        ),
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+      expect(test.debugEntries).toEqual(
+        expect.arrayContaining([
+          ['Central Permission Request: Checking status...'],
+          ['Current permissions:', { publicStorage: 'denied' }],
+          ['Triggering OS Permission Dialog...'],
+          ['Permission Request Result:', { publicStorage: 'denied' }],
+        ]),
       );
     } finally {
       vi.useRealTimers();
