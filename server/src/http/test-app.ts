@@ -48,7 +48,14 @@ export async function startTestApp(overrides: Partial<Config> = {}, logStream?: 
   // Suites make many calls from one client; the limits have a suite of their own.
   const roomy = { perClient: { max: 10_000, windowMs: 60_000 }, perAddress: { max: 10_000, windowMs: 60_000 } };
   const config: Config = { ...base, databaseUrl, authLimits: { register: roomy, verify: roomy, login: roomy }, ...overrides };
-  const app = await buildApp(config, logStream ? { logStream } : {});
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, logStream ? { logStream } : {});
+  } catch (error) {
+    await dropSchema();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     config,

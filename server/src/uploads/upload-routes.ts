@@ -24,14 +24,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Upload one video (multipart part "file")',
         consumes: ['multipart/form-data'],
         security: [{ bearer: [] }],
-        response: { 200: Type.Object({ video_id: Type.String() }), '4xx': Detail },
+        response: { 200: Type.Object({ video_id: Type.String(), video_url: Type.String() }), '4xx': Detail },
       },
     },
     async (request) => {
       const video = await receiveVideo(request);
       const videoId = randomBytes(16).toString('hex');
       const mediaName = mediaNameFor(videoId, video.probe.format);
-      await app.media.put(request.user.id, mediaName, video.path);
+      const videoUrl = await app.media.put(request.user.id, mediaName, video.path);
       try {
         await app.db
           .insertInto('uploads')
@@ -41,7 +41,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await app.media.remove(request.user.id, mediaName);
         throw error;
       }
-      return { video_id: videoId };
+      return { video_id: videoId, video_url: videoUrl };
     },
   );
 
