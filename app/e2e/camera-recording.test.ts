@@ -95,6 +95,32 @@ describe('recording on the phone', () => {
     await page.context().close();
   });
 
+  it('imports a hand-over, plays a local recording and deletes it with its file after the question', async () => {
+    const stored = { id: 'local0001', timestamp: '09:05', duration: 20, savedAt: '14.03.26', videoUrl: '', filePath: '/data/recordings/old.mp4' };
+    const native = new ScriptedNative({ files: { [stored.filePath]: 'AAAA' } });
+    const page = await openAnalyze(native, {
+      ...CAMERA,
+      vimora_recordings: JSON.stringify([stored]),
+      vimora_pending: JSON.stringify({ timestamp: '10:30', savedAt: '14.03.26', videoUrl: 'http://127.0.0.1:9/handed-over.mp4' }),
+    });
+    await toast(page, 'Kayıt galeriye eklendi!');
+    const cards = page.locator('.recording-card__time');
+    await expect.poll(() => cards.allTextContents()).toEqual(['10:30', '09:05']);
+
+    await page.getByRole('button', { name: 'Kayıt 09:05' }).locator('.recording-card__thumb').click();
+    await native.waitForCalls('playVideo');
+    expect(await native.calls('playVideo')).toEqual([{ name: 'playVideo', options: { filePath: stored.filePath } }]);
+    expect(await page.getByRole('button', { name: 'Kayıt 09:05' }).getAttribute('aria-pressed')).toBe('false');
+
+    await page.getByRole('button', { name: 'Kayıt 09:05' }).getByRole('button', { name: 'Kaydı sil' }).click();
+    await native.waitForCalls('deleteFile');
+    expect(await native.dialogs()).toEqual(['Bu kaydı silmek istediğinize emin misiniz?']);
+    expect(await native.calls('deleteFile')).toEqual([{ name: 'deleteFile', options: { filePath: stored.filePath } }]);
+    await expect.poll(() => cards.allTextContents()).toEqual(['10:30']);
+    await expect.poll(async () => (await storedRecordings(page)).map((item) => item.filePath ?? null)).toEqual([null]);
+    await page.context().close();
+  });
+
   it('reports a recorder failure with its message and adds nothing', async () => {
     const native = new ScriptedNative({ recordings: [{ outcome: { kind: 'failure', message: 'RTSP bağlantısı kurulamadı' } }] });
     const page = await openAnalyze(native);
