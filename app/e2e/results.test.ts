@@ -1,0 +1,192 @@
+// The result screen in real Chromium against the real service: a saved analysis with processed media served
+// by the service, the full-screen viewer, the PDF report in a browser and on the phone, and a record that
+// only the phone's cache holds.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AnalysisRecord } from '../src/analysis/record';
+import { readPdfPage } from '../src/results/readPdfPage';
+import { completeRecord, recordWithout } from '../src/results/sampleRecords';
+import { startSystem, type VimoraSystem } from './harness';
+import { sampleRecording, ScriptedNative } from './scripted-native';
+
+const EMAIL = 'sonuc@example.com';
+const SHOTS = process.env.VIMORA_SCREENSHOTS;
+
+let system: VimoraSystem;
+let token: string;
+let profile: Record<string, unknown>;
+let record: AnalysisRecord;
+
+async function api(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
+  return fetch(`${system.serviceUrl}/api/v1${path}`, { ...init, headers });
+}
+
+async function save(saved: AnalysisRecord): Promise<void> {
+  const reply = await api('/analyses/save', { method: 'POST', body: JSON.stringify(saved) });
+  expect(reply.status).toBe(200);
+}
+
+/** Puts a real video and a real image into the user's media on the service, and gives their paths. */
+async function processedMedia(): Promise<{ video: string; image: string }> {
+  const form = new FormData();
+  form.append('file', new Blob([Buffer.from(sampleRecording().video, 'base64')], { type: 'video/mp4' }), 'sample.mp4');
+  const uploaded = await api('/upload', { method: 'POST', body: form });
+  expect(uploaded.status).toBe(200);
+  const video = ((await uploaded.json()) as { video_url: string }).video_url;
+  // The media store is the service's folder <data>/media/<owner>/<name>: an image rendered next to the video.
+  const owner = video.split('/')[2]!;
+  const image = join(mkdtempSync(join(tmpdir(), 'vimora-image-')), 'concentration.png');
+  const made = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', image]);
+  expect(made.status).toBe(0);
+  await mkdir(join(system.dataDir, 'media', owner), { recursive: true });
+  writeFileSync(join(system.dataDir, 'media', owner, 'concentration.png'), readFileSync(image));
+  return { video, image: `/media/${owner}/concentration.png` };
+}
+
+function signedIn(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    has_seen_onboarding: 'true',
+    isAuthenticated: 'true',
+    vimora_token: token,
+    vimora_profile: JSON.stringify(profile),
+    vimora_guide_seen: '1',
+    ...extra,
+  };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+beforeAll(async () => {
+  system = await startSystem();
+  const registered = await fetch(`${system.serviceUrl}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Sonuç Deneme', email: EMAIL, phone: '5550000001', password: 'gizli-parola-8' }),
+  });
+  expect(registered.status).toBe(200);
+  const otp = await system.readOutboxCode(EMAIL);
+  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: EMAIL, otp }) });
+  ({ token, user: profile } = (await verified.json()) as { token: string; user: Record<string, unknown> });
+
+  const media = await processedMedia();
+  record = completeRecord({ id: '1766000000001', date: '23.12.2026' });
+  record.concentration!.processed_image_url = media.image;
+  record.motility!.processed_video_url = media.video;
+  record.morphology!.processed_file_url = media.video;
+  await save(record);
+  await save({ ...recordWithout('motility'), id: '1766000000002', date: '22.12.2026', status: 'warning', statusLabel: 'İnceleme Gerekli' });
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+describe('the result screen', () => {
+  it('shows a finished analysis with the service media, loaded with the token', async () => {
+    const mediaRequests: string[] = [];
+    const page = await system.openPage({
+      path: `/result/${record.id}`,
+      settings: signedIn(),
+      beforeOpen: async (target) => void target.on('request', (request) => request.url().includes('/media/') && mediaRequests.push(request.url())),
+    });
+    await page.getByRole('heading', { name: `Analiz #${record.id}` }).waitFor();
+    const image = page.getByRole('img', { name: 'Konsantrasyon Analizi' });
+    await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBe(640);
+    for (const label of ['Hareket Analizi Videosu', 'Morfoloji Analizi Videosu']) {
+      const video = page.getByLabel(label, { exact: true }).and(page.locator('video'));
+      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState >= 1 && element.paused)).toBe(true);
+      expect(await video.evaluate((element: HTMLVideoElement) => element.preload)).toBe('metadata');
+    }
+    expect(mediaRequests.length).toBeGreaterThanOrEqual(3);
+    for (const url of mediaRequests) expect(new URL(url).searchParams.get('token')).toBe(token);
+    await page.getByText('1.234,5').first().waitFor();
+    expect(await page.getByTestId('motility-score').textContent()).toBe('A+');
+    await shoot(page, 'result-dark');
+
+    await image.dblclick();
+    const viewer = page.getByRole('dialog', { name: 'Tam Ekran' });
+    await viewer.waitFor();
+    await shoot(page, 'result-viewer');
+    await viewer.getByRole('img', { name: 'Tam Ekran' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await image.dblclick();
+    await viewer.click({ position: { x: 10, y: 400 } });
+    await viewer.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('downloads the report under its file name in a browser', async () => {
+    const page = await system.openPage({ path: `/result/${record.id}`, settings: signedIn() });
+    const button = page.getByRole('button', { name: 'PDF Raporu İndir' });
+    const download = page.waitForEvent('download');
+    await button.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('vimora_1766000000001_23-12-2026.pdf');
+    const pdf = await readPdfPage(new Uint8Array(readFileSync((await file.path())!)));
+    expect(pdf.pageCount).toBe(1);
+    const texts = pdf.texts.map((text) => text.text);
+    expect(texts).toEqual(expect.arrayContaining(['Vimora', 'Tarih: 23.12.2026', 'Normal Degerler', 'Konsantrasyon Analizi', 'Motilite Analizi', 'Morfoloji Analizi']));
+    await button.waitFor();
+    await page.context().close();
+  });
+
+  it('on the phone writes the report into Download/ and opens it', async () => {
+    const native = new ScriptedNative();
+    const page = await system.openPage({ path: `/result/${record.id}`, settings: signedIn(), beforeOpen: (target) => native.install(target) });
+    await page.getByRole('button', { name: 'PDF Raporu İndir' }).click();
+    const [opened] = await native.waitForCalls('openFile');
+    const name = 'Download/vimora_1766000000001_23-12-2026.pdf';
+    expect(opened!.options).toEqual({ uri: `file:///storage/emulated/0/${name}`, mimeType: 'application/pdf' });
+    const written = await native.writtenFiles();
+    expect(Object.keys(written)).toEqual([name]);
+    expect(Buffer.from(written[name]!, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await page.context().close();
+  });
+
+  it('shows a record without motility, without its rows and section', async () => {
+    const page = await system.openPage({ path: '/result/1766000000002', settings: signedIn({ vimora_theme: 'light' }) });
+    await page.getByRole('heading', { name: 'İnceleme Gerekli' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Motilite (Hareket)' }).count()).toBe(0);
+    expect(await page.getByText('Toplam Motilite').count()).toBe(0);
+    const sections = await page.locator('section.result-section').evaluateAll((all) => all.map((section) => section.getAttribute('aria-label')));
+    expect(sections).toEqual(['Konsantrasyon', 'Morfoloji']);
+    await shoot(page, 'result-without-motility-light');
+    await page.context().close();
+  });
+
+  it('finds a record that only the local cache holds, while the dashboard shows the service list', async () => {
+    const local = { ...completeRecord({ id: 'yerel-1', date: '20.12.2026' }) };
+    const page = await system.openPage({ path: '/result/yerel-1', settings: signedIn({ vimora_analyses: JSON.stringify([local]) }) });
+    await page.getByRole('heading', { name: 'Analiz #yerel-1' }).waitFor();
+    await page.getByRole('button', { name: 'Ana Sayfa' }).click();
+    await page.waitForURL('**/dashboard');
+    const rows = page.getByRole('list', { name: 'Son Kayıtlar' }).getByRole('button');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Numune #1766000000002'), expect.stringContaining('Numune #1766000000001')]);
+    await page.context().close();
+  });
+
+  it('says "Kayıt bulunamadı." for an unknown id and "Geri Dön" returns to the screen that opened it', async () => {
+    const page = await system.openPage({ path: '/history', settings: signedIn() });
+    await page.getByRole('heading', { name: 'Geçmiş Analizler' }).waitFor();
+    await page.evaluate(() => {
+      history.pushState({}, '', '/result/yok');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByText('Kayıt bulunamadı.').waitFor();
+    await page.getByRole('button', { name: 'Geri Dön' }).click();
+    await page.waitForURL('**/history');
+    await page.getByRole('heading', { name: 'Geçmiş Analizler' }).waitFor();
+    await page.context().close();
+  });
+});
