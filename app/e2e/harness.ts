@@ -56,6 +56,8 @@ export interface VimoraSystem {
   appUrl: string;
   /** The service's base address, or undefined when started without the service. */
   serviceUrl: string | undefined;
+  /** The folder of the app's test build that this system serves. */
+  appDir: string;
   /** The service's data folder (database, media, outbox). */
   dataDir: string;
   browser: Browser;
@@ -213,6 +215,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<VimoraSy
   return {
     appUrl: app.url,
     serviceUrl: service?.url,
+    appDir: DIST_DIR,
     dataDir,
     browser: launched,
     async openPage(pageOptions = {}) {
