@@ -35,7 +35,7 @@ export interface OpenPageOptions {
   /** The argument handed to a `native` function. */
   nativeArg?: unknown;
   /** Settings in the store before the first screen, as if stored earlier (applied once per page, not on reload). */
-  settings?: Record<string, string>;
+  settings?: Record<string, string | undefined>;
   /** The service address the app uses by default; default this system's service (or none without one). */
   defaultServerAddress?: string;
   /** Runs before the first navigation, e.g. to expose functions the scripted native layer calls. */
@@ -227,7 +227,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<VimoraSy
       page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
       const hooks = {
         defaultServerAddress: pageOptions.defaultServerAddress ?? service?.url ?? '',
-        settings: pageOptions.settings ?? null,
+        // An undefined value means "not stored".
+        settings: pageOptions.settings
+          ? Object.fromEntries(Object.entries(pageOptions.settings).filter((entry): entry is [string, string] => entry[1] !== undefined))
+          : null,
       };
       await context.addInitScript((cfg: { defaultServerAddress: string; settings: Record<string, string> | null }) => {
         const test: { defaultServerAddress: string; initialSettings?: Record<string, string> } = { defaultServerAddress: cfg.defaultServerAddress };
