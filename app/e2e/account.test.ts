@@ -67,7 +67,11 @@ it('a new user goes from the welcome screen through registration and the mailed 
   expect(await codeField.getAttribute('inputmode')).toBe('numeric');
   const verify = page.getByRole('button', { name: 'Doğrula' });
   const code = await system.readOutboxCode(email);
-  // Letters typed in between are dropped; the button waits for six digits.
+  // A pasted code with a separator keeps all six digits; letters typed in between are dropped; the
+  // button waits for six digits.
+  await codeField.fill(`${code.slice(0, 3)} - ${code.slice(3)}`);
+  expect(await codeField.inputValue()).toBe(code);
+  await codeField.fill('');
   await codeField.pressSequentially(`${code.slice(0, 3)}ab${code.slice(3, 5)}`);
   expect(await codeField.inputValue()).toBe(code.slice(0, 5));
   expect(await verify.isDisabled()).toBe(true);

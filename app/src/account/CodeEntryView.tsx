@@ -48,7 +48,6 @@ export function CodeEntryView({ email, code, error, busy, onCode, onVerify, onRe
           inputMode="numeric"
           autoComplete="one-time-code"
           enterKeyHint="send"
-          maxLength={6}
           placeholder="_ _ _ _ _ _"
           value={code}
           onChange={(event) => onCode(codeFieldText(event.target.value))}
