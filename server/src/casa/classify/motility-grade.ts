@@ -1,0 +1,17 @@
+import type { MotilityThresholds } from '../calibration.ts';
+import type { TrackKinematics } from '../measure/track-kinematics.ts';
+
+export const MOTILITY_GRADES = ['A', 'B', 'C', 'D'] as const;
+/** A rapid progressive, B slow progressive, C non-progressive, D immotile. */
+export type MotilityGrade = (typeof MOTILITY_GRADES)[number];
+
+/**
+ * A: progression speed ≥ 25 µm/s; B: 5 ≤ progression < 25 µm/s; C: progression < 5 µm/s but the head moves
+ * (VCL ≥ `movingVclMin`); D: neither. The limits themselves belong to the faster grade.
+ */
+export function motilityGrade(k: Pick<TrackKinematics, 'progression' | 'vcl'>, t: MotilityThresholds): MotilityGrade {
+  if (k.progression >= t.rapidProgressiveMin) return 'A';
+  if (k.progression >= t.progressiveMin) return 'B';
+  if (k.vcl >= t.movingVclMin) return 'C';
+  return 'D';
+}

@@ -1,0 +1,17 @@
+/** One head found in one frame; lengths in pixels of the image. */
+export interface HeadDetection {
+  /** Centroid, sub-pixel. */
+  x: number;
+  y: number;
+  /** Darkness-weighted area, px². */
+  area: number;
+  /** Full major and minor axes of the ellipse with the same second moments, px. */
+  length: number;
+  width: number;
+  /** Orientation of the major axis, radians. */
+  angle: number;
+  /** Darkest local contrast against the background, grey levels. */
+  contrast: number;
+  /** Area over the area of the fitted ellipse: 1 for an oval, lower for lumpy shapes. */
+  regularity: number;
+}

@@ -1,0 +1,111 @@
+import type { FramesPerSecond, Hertz, Micrometres, MicrometresPerSecond, Percent, Seconds } from '../units.ts';
+import type { HeadPath } from './head-path.ts';
+
+export interface TrackKinematics {
+  duration: Seconds;
+  /** Curvilinear velocity: along the head's positions frame by frame. */
+  vcl: MicrometresPerSecond;
+  /** Straight-line velocity: first to last position. */
+  vsl: MicrometresPerSecond;
+  /** Average-path velocity: along the smoothed path. */
+  vap: MicrometresPerSecond;
+  /** Linearity VSL/VCL, straightness VSL/VAP, wobble VAP/VCL, percent. */
+  lin: Percent;
+  str: Percent;
+  wob: Percent;
+  /** Amplitude of lateral head displacement: twice the peak deviation from the average path (peak = √2 × RMS). */
+  alh: Micrometres;
+  /** Beat-cross frequency: crossings of the average path per second. */
+  bcf: Hertz;
+  /** Straight-line distance the average path covers per second, averaged over 1-second windows: what grades progression. */
+  progression: MicrometresPerSecond;
+}
+
+/** Half-width of the moving average that makes the average path: 2 frames at 30 fps (a 5-point window). */
+export function averagingHalfWindow(fps: FramesPerSecond): number {
+  return Math.max(1, Math.round(fps / 15));
+}
+
+/** Centred moving average, the window narrowing symmetrically at the ends. */
+export function averagePath(path: HeadPath, half: number): HeadPath {
+  const n = path.x.length;
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const h = Math.min(half, i, n - 1 - i);
+    let sx = 0;
+    let sy = 0;
+    for (let j = i - h; j <= i + h; j += 1) {
+      sx += path.x[j]!;
+      sy += path.y[j]!;
+    }
+    x[i] = sx / (2 * h + 1);
+    y[i] = sy / (2 * h + 1);
+  }
+  return { x, y };
+}
+
+function pathLength(p: HeadPath): number {
+  let s = 0;
+  for (let i = 1; i < p.x.length; i += 1) s += Math.hypot(p.x[i]! - p.x[i - 1]!, p.y[i]! - p.y[i - 1]!);
+  return s;
+}
+
+const ratio = (a: number, b: number): Percent => (b > 0 ? Math.min(100, (100 * a) / b) : 0) as Percent;
+
+export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKinematics {
+  const n = path.x.length;
+  const duration = (Math.max(n - 1, 0) / fps) as Seconds;
+  if (n < 2) {
+    const zero = 0 as MicrometresPerSecond;
+    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero };
+  }
+  const avg = averagePath(path, averagingHalfWindow(fps));
+  const vcl = pathLength(path) / duration;
+  const vsl = Math.hypot(path.x[n - 1]! - path.x[0]!, path.y[n - 1]! - path.y[0]!) / duration;
+  const vap = pathLength(avg) / duration;
+
+  // Signed sideways deviation from the average path, its tangent taken over neighbouring points.
+  let squares = 0;
+  let crossings = 0;
+  let previousSign = 0;
+  for (let i = 0; i < n; i += 1) {
+    const a = Math.max(0, i - 1);
+    const b = Math.min(n - 1, i + 1);
+    const tx = avg.x[b]! - avg.x[a]!;
+    const ty = avg.y[b]! - avg.y[a]!;
+    const tl = Math.hypot(tx, ty);
+    const dx = path.x[i]! - avg.x[i]!;
+    const dy = path.y[i]! - avg.y[i]!;
+    const side = tl > 1e-9 ? (tx * dy - ty * dx) / tl : Math.hypot(dx, dy);
+    squares += side * side;
+    const sign = side > 1e-9 ? 1 : side < -1e-9 ? -1 : 0;
+    if (sign !== 0) {
+      if (previousSign !== 0 && sign !== previousSign) crossings += 1;
+      previousSign = sign;
+    }
+  }
+  const alh = 2 * Math.SQRT2 * Math.sqrt(squares / n);
+
+  const window = Math.round(fps);
+  let progression: number;
+  if (n > window) {
+    let sum = 0;
+    for (let i = 0; i + window < n; i += 1) sum += Math.hypot(avg.x[i + window]! - avg.x[i]!, avg.y[i + window]! - avg.y[i]!);
+    progression = (sum / (n - window)) * (fps / window);
+  } else {
+    progression = Math.hypot(avg.x[n - 1]! - avg.x[0]!, avg.y[n - 1]! - avg.y[0]!) / duration;
+  }
+  return {
+    duration,
+    vcl: vcl as MicrometresPerSecond,
+    vsl: vsl as MicrometresPerSecond,
+    vap: vap as MicrometresPerSecond,
+    lin: ratio(vsl, vcl),
+    str: ratio(vsl, vap),
+    wob: ratio(vap, vcl),
+    alh: alh as Micrometres,
+    bcf: (crossings / duration) as Hertz,
+    progression: progression as MicrometresPerSecond,
+  };
+}

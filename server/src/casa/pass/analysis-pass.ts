@@ -1,0 +1,123 @@
+import { join } from 'node:path';
+import type { Calibration } from '../calibration.ts';
+import { decodeGrayFrames } from '../decode/decode-gray-frames.ts';
+import { probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
+import { VideoFailure } from '../decode/video-failure.ts';
+import type { HeadDetection } from '../detect/head-detection.ts';
+import { detectionSettingsInPixels } from '../detect/head-detector.ts';
+import type { WorkerPool } from '../pool/worker-pool.ts';
+import { WorkerTaskError } from '../pool/worker-pool.ts';
+import type { CasaReport } from '../report/casa-report.ts';
+import { keepRenderFrame, type RenderFrames } from '../render/render-frames.ts';
+import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
+
+/** Only the first half minute is analysed: the app records 20 seconds, and memory stays bounded. */
+export const MAX_ANALYSED_SECONDS = 30;
+const DETECT_CHUNK_FRAMES = 30;
+
+export interface PassMedia {
+  image: string;
+  motilityVideo: string;
+  morphologyVideo: string;
+}
+
+export interface PassResult {
+  report: CasaReport;
+  media: PassMedia;
+  video: VideoStreamInfo;
+  timings: { decodeAndDetectMs: number; measureMs: number; drawMs: number };
+}
+
+export interface PassOptions {
+  calibration: Calibration;
+  pool: WorkerPool;
+  /** Folder the three media files are written to. */
+  outDir: string;
+}
+
+function run<T>(pool: WorkerPool, task: PassTask): Promise<T> {
+  return pool.run<T>(task).catch((error: unknown) => {
+    if (error instanceof WorkerTaskError && error.errorName === 'VideoFailure') throw new VideoFailure((error.reason ?? 'decode-failed') as VideoFailure['reason'], error.message);
+    throw error;
+  });
+}
+
+/**
+ * One analysis of one video: ffmpeg decodes on this thread's event loop while chunks of frames are detected in the
+ * pool; tracking, measuring and classifying follow in one worker, then the three media are drawn in parallel.
+ */
+export async function runAnalysisPass(videoPath: string, options: PassOptions): Promise<PassResult> {
+  const { calibration, pool, outDir } = options;
+  const started = performance.now();
+  const video = await probeStream(videoPath);
+  const { width, height, fps } = video;
+  const size = width * height;
+  const maxFrames = Math.min(Math.ceil(video.duration * fps) + 2, Math.round(MAX_ANALYSED_SECONDS * fps));
+  const settings = detectionSettingsInPixels(calibration);
+
+  const scale = width > 960 ? 2 : 1;
+  const step = fps > 20 ? 2 : 1;
+  const render: RenderFrames = {
+    width: Math.floor(width / scale),
+    height: Math.floor(height / scale),
+    step,
+    scale,
+    fps: fps / step,
+    count: 0,
+    chunkFrames: DETECT_CHUNK_FRAMES,
+    chunks: [],
+  };
+  const renderSize = render.width * render.height;
+
+  const detections: Promise<HeadDetection[][]>[] = [];
+  let chunk = new SharedArrayBuffer(DETECT_CHUNK_FRAMES * size);
+  let inChunk = 0;
+  const flush = (): void => {
+    if (inChunk === 0) return;
+    detections.push(run<HeadDetection[][]>(pool, { kind: 'detect', frames: chunk, count: inChunk, width, height, settings }));
+    chunk = new SharedArrayBuffer(DETECT_CHUNK_FRAMES * size);
+    inChunk = 0;
+  };
+  let decoded: number;
+  try {
+    decoded = await decodeGrayFrames(videoPath, width, height, maxFrames, (frame, index) => {
+      new Uint8Array(chunk, inChunk * size, size).set(frame);
+      inChunk += 1;
+      if (inChunk === DETECT_CHUNK_FRAMES) flush();
+      if (index % step === 0) {
+        const k = render.count;
+        if (k % DETECT_CHUNK_FRAMES === 0) render.chunks.push(new SharedArrayBuffer(DETECT_CHUNK_FRAMES * renderSize));
+        keepRenderFrame(render, k, frame, width);
+        render.count += 1;
+      }
+    });
+    flush();
+  } catch (error) {
+    await Promise.allSettled(detections);
+    throw error;
+  }
+  if (decoded < fps) throw new VideoFailure('too-short', `only ${decoded} frames decoded`);
+  const perFrame = (await Promise.all(detections)).flat();
+  const detected = performance.now();
+
+  const outcome = await run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step });
+  const measured = performance.now();
+
+  const media: PassMedia = {
+    image: join(outDir, 'concentration.jpg'),
+    motilityVideo: join(outDir, 'motility.mp4'),
+    morphologyVideo: join(outDir, 'morphology.mp4'),
+  };
+  await Promise.all([
+    run(pool, { kind: 'draw', media: 'image', frames: render, plan: outcome.plan, path: media.image }),
+    run(pool, { kind: 'draw', media: 'motility', frames: render, plan: outcome.plan, path: media.motilityVideo }),
+    run(pool, { kind: 'draw', media: 'morphology', frames: render, plan: outcome.plan, path: media.morphologyVideo }),
+  ]);
+  const drawn = performance.now();
+  return {
+    report: outcome.report,
+    media,
+    video,
+    timings: { decodeAndDetectMs: detected - started, measureMs: measured - detected, drawMs: drawn - measured },
+  };
+}

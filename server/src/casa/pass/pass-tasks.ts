@@ -1,0 +1,47 @@
+import type { Calibration } from '../calibration.ts';
+import type { HeadDetection } from '../detect/head-detection.ts';
+import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
+import { countedHeadsAt, measureSample } from '../measure/measure-sample.ts';
+import { buildCasaReport, type CasaReport } from '../report/casa-report.ts';
+import { drawConcentrationImage, drawMorphologyVideo, drawMotilityVideo } from '../render/draw-media.ts';
+import type { RenderFrames } from '../render/render-frames.ts';
+import { buildRenderPlan, type RenderPlan } from '../render/render-plan.ts';
+import type { FramesPerSecond } from '../units.ts';
+
+/** The pieces of one analysis pass that run in the pool's workers. */
+export type PassTask =
+  | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings }
+  | { kind: 'measure'; detections: HeadDetection[][]; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number }
+  | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: RenderPlan; path: string };
+
+export interface MeasureOutcome {
+  report: CasaReport;
+  plan: RenderPlan;
+}
+
+export async function runPassTask(task: PassTask): Promise<unknown> {
+  switch (task.kind) {
+    case 'detect': {
+      const detector = new HeadDetector(task.width, task.height, task.settings);
+      const size = task.width * task.height;
+      const out: HeadDetection[][] = [];
+      for (let i = 0; i < task.count; i += 1) {
+        out.push(detector.detect({ width: task.width, height: task.height, data: new Uint8Array(task.frames, i * size, size) }));
+      }
+      return out;
+    }
+    case 'measure': {
+      const m = measureSample(task.detections, task.video, task.calibration);
+      const outcome: MeasureOutcome = {
+        report: buildCasaReport(m, task.calibration),
+        plan: buildRenderPlan(m, task.renderStep, (f) => countedHeadsAt(m, f)),
+      };
+      return outcome;
+    }
+    case 'draw': {
+      const draw = { image: drawConcentrationImage, motility: drawMotilityVideo, morphology: drawMorphologyVideo }[task.media];
+      await draw(task.frames, task.plan, task.path);
+      return task.path;
+    }
+  }
+}

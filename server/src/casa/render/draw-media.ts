@@ -1,0 +1,78 @@
+import { encodeJpeg, encodeMp4 } from './encode-media.ts';
+import { COUNT_COLOUR, GRADE_COLOURS, HEAD_CLASS_MARKS } from './grade-colours.ts';
+import { renderFrame, type RenderFrames } from './render-frames.ts';
+import type { RenderPlan } from './render-plan.ts';
+import { RgbCanvas } from './rgb-canvas.ts';
+
+const TRAIL_SECONDS = 1;
+
+/** The concentration image: the chosen frame with a ring around every counted head and the count written on it. */
+export async function drawConcentrationImage(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
+  const canvas = new RgbCanvas(frames.width, frames.height);
+  canvas.drawGray(renderFrame(frames, Math.round(plan.imageFrame / frames.step)));
+  const s = 1 / frames.scale;
+  for (const h of plan.imageHeads) {
+    canvas.circle(h.x * s, h.y * s, 9 * s, COUNT_COLOUR);
+    canvas.circle(h.x * s, h.y * s, 10 * s, COUNT_COLOUR);
+  }
+  canvas.text(6, 6, `N ${plan.imageHeads.length}`, COUNT_COLOUR, 2);
+  await encodeJpeg(canvas.data, frames.width, frames.height, path);
+}
+
+/** The motility video: each track's last second drawn as a trail, coloured by its grade, the head ringed. */
+export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
+  const canvas = new RgbCanvas(frames.width, frames.height);
+  const s = 1 / frames.scale;
+  const trail = Math.round(TRAIL_SECONDS * frames.fps * frames.step);
+  await encodeMp4(frames.width, frames.height, frames.fps, path, async (emit) => {
+    for (let k = 0; k < frames.count; k += 1) {
+      const f = k * frames.step;
+      canvas.drawGray(renderFrame(frames, k));
+      for (const t of plan.tracks) {
+        const i = f - t.first;
+        if (i < 0 || i >= t.x.length) continue;
+        const colour = GRADE_COLOURS[t.grade];
+        let px = NaN;
+        let py = NaN;
+        for (let j = Math.max(0, i - trail); j <= i; j += 1) {
+          const x = t.x[j]!;
+          const y = t.y[j]!;
+          if (Number.isNaN(x)) continue;
+          if (!Number.isNaN(px)) canvas.line(px * s, py * s, x * s, y * s, colour);
+          px = x;
+          py = y;
+        }
+        if (!Number.isNaN(px)) canvas.circle(px * s, py * s, 7 * s, colour);
+      }
+      let x = 6;
+      for (const g of ['A', 'B', 'C', 'D'] as const) {
+        canvas.text(x, 6, g, GRADE_COLOURS[g], 2);
+        x += 14;
+      }
+      await emit(canvas.data);
+    }
+  });
+}
+
+/** The morphology video: each graded head boxed and marked with its class letter. */
+export async function drawMorphologyVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
+  const canvas = new RgbCanvas(frames.width, frames.height);
+  const s = 1 / frames.scale;
+  await encodeMp4(frames.width, frames.height, frames.fps, path, async (emit) => {
+    for (let k = 0; k < frames.count; k += 1) {
+      const f = k * frames.step;
+      canvas.drawGray(renderFrame(frames, k));
+      for (const t of plan.tracks) {
+        const i = f - t.first;
+        if (i < 0 || i >= t.x.length || Number.isNaN(t.x[i]!)) continue;
+        const mark = HEAD_CLASS_MARKS[t.headClass];
+        const half = Math.max(5, t.size * 0.75) * s;
+        const x = t.x[i]! * s;
+        const y = t.y[i]! * s;
+        canvas.rect(x - half, y - half, x + half, y + half, mark.colour);
+        canvas.text(x + half + 2, y - half, mark.letter, mark.colour, frames.scale === 1 ? 2 : 1);
+      }
+      await emit(canvas.data);
+    }
+  });
+}
