@@ -10,7 +10,6 @@ export function openDatabase(name: string, storeNames: readonly string[]): Promi
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`IndexedDB "${name}" could not be opened`));
-    request.onblocked = () => reject(new Error(`IndexedDB "${name}" is blocked by another tab`));
   });
 }
 
@@ -30,11 +29,15 @@ export function runRequest<T>(
   });
 }
 
-/** Every key and value of one object store. */
-export async function readAllEntries<T>(db: IDBDatabase, storeName: string): Promise<Array<[string, T]>> {
-  const [keys, values] = await Promise.all([
-    runRequest(db, storeName, 'readonly', (store) => store.getAllKeys()),
-    runRequest(db, storeName, 'readonly', (store) => store.getAll() as IDBRequest<T[]>),
-  ]);
-  return keys.map((key, index) => [String(key), values[index] as T]);
+/** Every key and value of one object store, read in one transaction so keys and values match. */
+export function readAllEntries<T>(db: IDBDatabase, storeName: string): Promise<Array<[string, T]>> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(storeName, 'readonly');
+    const store = transaction.objectStore(storeName);
+    const keys = store.getAllKeys();
+    const values = store.getAll() as IDBRequest<T[]>;
+    transaction.oncomplete = () => resolve(keys.result.map((key, index) => [String(key), values.result[index] as T]));
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB read failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
 }

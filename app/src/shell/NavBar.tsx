@@ -1,5 +1,6 @@
 import { History, House, Microscope, UserRound, type LucideIcon } from 'lucide-react';
 import { motion } from 'motion/react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { activeNavEntry, NAV_ENTRIES, type NavEntryName } from './nav-entries';
 import { useNavigation } from './navigation';
@@ -9,6 +10,12 @@ const ICONS: Record<NavEntryName, LucideIcon> = { dashboard: House, analysis: Mi
 
 // A slight overshoot, over 0.3 s.
 const SETTLE = { duration: 0.3, ease: [0.34, 1.56, 0.64, 1] as const };
+const RAISED = { scale: 1.15, y: -14 };
+const LOWERED = { scale: 1, y: 0 };
+
+// Each screen places its own bar, so the entry active on the screen before is remembered here: the new bar
+// starts from it and the change animates across the change of screen.
+let previousActive: NavEntryName | undefined;
 
 export interface NavBarProps {
   /** When given, a tap hands the entry's path here instead of navigating. */
@@ -20,6 +27,10 @@ export function NavBar({ onNavigate }: NavBarProps) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   const active = activeNavEntry(pathname);
+  const startedFrom = previousActive;
+  useEffect(() => {
+    previousActive = active;
+  }, [active]);
 
   return (
     <nav className="nav-bar" aria-label="Ana gezinme">
@@ -36,7 +47,12 @@ export function NavBar({ onNavigate }: NavBarProps) {
             onClick={() => (onNavigate ? onNavigate(entry.path) : navigation.navigate(entry.path))}
           >
             {isActive && <motion.span layoutId="nav-bar-active" className="nav-bar__bubble" transition={SETTLE} />}
-            <motion.span className="nav-bar__icon" animate={{ scale: isActive ? 1.15 : 1, y: isActive ? -14 : 0 }} transition={SETTLE}>
+            <motion.span
+              className="nav-bar__icon"
+              initial={startedFrom === undefined ? false : entry.name === startedFrom ? RAISED : LOWERED}
+              animate={isActive ? RAISED : LOWERED}
+              transition={SETTLE}
+            >
               <Icon size={22} strokeWidth={isActive ? 2.4 : 2} aria-hidden="true" />
             </motion.span>
           </button>

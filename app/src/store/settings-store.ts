@@ -30,11 +30,16 @@ export class SettingsStore implements SettingsReader {
     for (const [key, value] of plainValues) if (!PROTECTED_KEYS.has(key)) values.set(key, value);
     for (const [key, value] of protectedValues) if (PROTECTED_KEYS.has(key)) values.set(key, value);
     this.values = values;
-    // A protected value found in the clear (never written so by this app) is moved into the credential store.
+    // A protected value found in the clear (never written so by this app) is moved into the credential store;
+    // when that fails it stays where it is and the move is tried again at the next start.
     for (const [key, value] of plainValues) {
       if (!PROTECTED_KEYS.has(key)) continue;
-      if (!protectedValues.has(key)) await this.writeSetting(key as SettingKeyName, value);
-      await plain.remove(key);
+      try {
+        if (!protectedValues.has(key)) await this.writeSetting(key as SettingKeyName, value);
+        await plain.remove(key);
+      } catch (error) {
+        this.log(`Moving "${key}" into the credential store failed:`, error);
+      }
     }
   }
 
