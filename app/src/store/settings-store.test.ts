@@ -42,6 +42,16 @@ describe('SettingsStore', () => {
     expect(plain.entries.get('vimora_theme')).toBe('light');
   });
 
+  it('still starts when that move fails, and leaves the value to be moved at the next start', async () => {
+    const plain = createMemoryKeyValueStore({ vimora_camera_pass: 'old' });
+    const credentials = createMemoryKeyValueStore();
+    credentials.failWith = new Error('secure storage locked');
+    const store = new SettingsStore();
+    await expect(store.load(plain, credentials)).resolves.toBeUndefined();
+    expect(store.readSetting('vimora_camera_pass')).toBe('old');
+    expect(plain.entries.get('vimora_camera_pass')).toBe('old');
+  });
+
   it('stores an empty text as a value of its own', async () => {
     const { store, plain } = await loadedStore();
     await store.writeSetting('vimora_backend', '');
