@@ -1,5 +1,8 @@
 // The road of one analysis in real Chromium: sign in, record through the scripted recorder, analyse with the
 // real service and engine, and open the record.
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
@@ -230,5 +233,62 @@ describe('the road of one analysis', () => {
     expect(seen.filter((key) => !key.startsWith('GET '))).toEqual(['POST /upload', 'POST /analyze/concentration']);
     expect(page.url()).toMatch(/\/history$/);
     expect(await serviceAnalysisIds()).toEqual(before);
+  });
+});
+
+describe.each(['dark', 'light'])('the analysis screen in the %s theme', (theme) => {
+  const folder = process.env.VIMORA_SCREENSHOT_DIR ?? join(tmpdir(), 'vimora-analysis-screens');
+  const shoot = (page: Page, state: string) => page.screenshot({ path: join(folder, `analysis-${theme}-${state}.png`) });
+  // A message is shot once it has slid fully in.
+  const toastSettled = (page: Page) =>
+    page.waitForFunction(() => {
+      const toast = document.querySelector('.analyze-toast');
+      return toast !== null && getComputedStyle(toast).opacity === '1' && getComputedStyle(toast).transform === 'none';
+    });
+  const colour = (page: Page, selector: string, property: string) =>
+    page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+  it('draws each state: idle, warming with its message, recording, analysing, the leave modal over the bar, a toast', async () => {
+    await mkdir(folder, { recursive: true });
+    const native = new ScriptedNative({ recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }], files: { [PRESET_FILE]: sampleRecording().video } });
+    const page = await openAnalysisScreen(native, { vimora_theme: theme, vimora_recordings: JSON.stringify([presetRecording]) });
+    await page.getByText('192.168.10.1/onvif1').waitFor();
+    await shoot(page, 'idle');
+
+    await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
+    await page.getByText('Kameraya bağlanılıyor...').waitFor();
+    await page.locator('.status-card__counter', { hasText: '04' }).waitFor();
+    expect(await colour(page, '.status-card__counter', 'color')).toBe('rgb(245, 158, 11)');
+    await toastSettled(page);
+    await shoot(page, 'warming');
+    await page.getByText('CANLI KAYIT').waitFor({ timeout: 10_000 });
+    expect(await colour(page, '.status-card--recording', 'border-top-color')).toBe('rgba(239, 68, 68, 0.6)');
+    await shoot(page, 'recording');
+    await native.finishRecording();
+    await page.getByText('2 Videonuz').waitFor();
+
+    const gates = await holdRequests(page, ['POST /analyze/concentration']);
+    await selectCard(page, '10:00');
+    await startButton(page).click();
+    await waitForStep(page, 'Konsantrasyon', 0);
+    await shoot(page, 'analysing');
+
+    await page.getByRole('button', { name: 'Ana sayfaya dön' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    const coveringBar = await page.evaluate(() => {
+      const bar = document.querySelector('.nav-bar')!.getBoundingClientRect();
+      return document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2)?.closest('.leave-modal') !== null;
+    });
+    expect(coveringBar).toBe(true);
+    await shoot(page, 'modal');
+    await page.getByRole('button', { name: 'Sayfada Kal' }).click();
+
+    await page.getByRole('button', { name: 'Ayarlar' }).click();
+    await page.getByRole('button', { name: 'Ayarları Kaydet' }).click();
+    await page.getByText('Ayarlar kaydedildi').waitFor();
+    await page.getByRole('button', { name: 'Ayarları Kaydet' }).waitFor({ state: 'detached' });
+    await toastSettled(page);
+    await shoot(page, 'toast');
+    gates.release('POST /analyze/concentration');
   });
 });
