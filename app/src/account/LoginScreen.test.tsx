@@ -1,0 +1,50 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect, it } from 'vitest';
+import { sessionStore, settingsStore, SettingKey } from '../store';
+import { LoginScreen } from './LoginScreen';
+import { holdRequests, renderRoutes } from './screen-test-kit';
+
+function open() {
+  return renderRoutes('/login', { '/login': <LoginScreen />, '/dashboard': <h1>dashboard</h1>, '/register': <h1>register</h1> });
+}
+
+it('is busy while the login runs, cannot be sent twice, and shows the rejection with every field kept', async () => {
+  const held = holdRequests();
+  const user = userEvent.setup();
+  const { path } = open();
+  await user.type(screen.getByPlaceholderText('E-posta'), ' ali@example.com');
+  await user.type(screen.getByPlaceholderText('Şifre'), 'yanlış{Enter}');
+
+  const busy = screen.getByRole<HTMLButtonElement>('button', { name: 'Giriş yapılıyor...' });
+  expect(busy.disabled).toBe(true);
+  await user.type(screen.getByPlaceholderText('Şifre'), '{Enter}');
+  expect(held).toHaveLength(1);
+  expect(held[0]?.body).toEqual({ email: ' ali@example.com', password: 'yanlış' });
+  expect(settingsStore.readSetting(SettingKey.backend)).toBe('http://localhost:8000');
+
+  // The reply is handled in full though the user went to the QR tab meanwhile.
+  await user.click(screen.getByRole('tab', { name: 'QR Kod' }));
+  held[0]?.answer(401, { detail: 'E-posta veya şifre hatalı.' });
+  await user.click(await screen.findByRole('button', { name: 'Şifre ile giriş yap' }));
+  expect((await screen.findByRole('alert')).textContent).toBe('E-posta veya şifre hatalı.');
+  expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Hemen Giriş Yap' }).disabled).toBe(false);
+  expect(screen.getByPlaceholderText<HTMLInputElement>('E-posta').value).toBe(' ali@example.com');
+  expect(screen.getByPlaceholderText<HTMLInputElement>('Şifre').value).toBe('yanlış');
+  expect(path()).toBe('/login');
+
+  // The next attempt clears the error first.
+  await user.click(screen.getByRole('button', { name: 'Hemen Giriş Yap' }));
+  expect(screen.queryByRole('alert')).toBeNull();
+  held[1]?.answer(200, { token: 'tok', user: { name: 'Ali' } });
+  await waitFor(() => expect(path()).toBe('/dashboard'));
+  expect(sessionStore.isLoggedIn()).toBe(true);
+  expect(sessionStore.readToken()).toBe('tok');
+});
+
+it('the footer link opens the registration', async () => {
+  const user = userEvent.setup();
+  const { path } = open();
+  await user.click(screen.getByRole('button', { name: 'Kayıt Ol' }));
+  expect(path()).toBe('/register');
+});

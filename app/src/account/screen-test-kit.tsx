@@ -1,0 +1,53 @@
+import { render } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { MemoryRouter, useLocation, useRoutes } from 'react-router';
+import { platform } from '../platform';
+import type { TestPlatform } from '../platform/test-platform';
+
+export interface HeldRequest {
+  url: string;
+  body: unknown;
+  answer(status: number, body: unknown): void;
+  fail(): void;
+}
+
+/** A fetch whose replies the test gives one by one, so a screen can be seen while its request runs. */
+export function holdRequests(): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  (platform as TestPlatform).fetch = ((url: string, init: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      held.push({
+        url,
+        body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+        answer: (status, body) => resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+        fail: () => reject(new TypeError('Failed to fetch')),
+      });
+    })) as typeof fetch;
+  return held;
+}
+
+/** Renders the screens on their paths under a memory router; `path()` gives the current one. */
+export function renderRoutes(start: string, routes: Record<string, ReactNode>) {
+  let current = start;
+  function Probe() {
+    const location = useLocation();
+    useEffect(() => {
+      current = location.pathname;
+    });
+    return null;
+  }
+  function Routes() {
+    return (
+      <>
+        {useRoutes(Object.entries(routes).map(([path, element]) => ({ path, element })))}
+        <Probe />
+      </>
+    );
+  }
+  render(
+    <MemoryRouter initialEntries={[start]}>
+      <Routes />
+    </MemoryRouter>,
+  );
+  return { path: () => current };
+}
