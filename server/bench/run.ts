@@ -1,0 +1,17 @@
+// `npm run bench -w server` measures the service; `npm run bench -w server -- engine` the analysis engine.
+const which = process.argv[2] ?? 'service';
+
+if (which === 'engine') {
+  // The engine's bench lives beside this one and is loaded only when asked for.
+  const enginePath = './engine.ts';
+  await import(enginePath);
+} else if (which === 'service') {
+  const { runServiceBench } = await import('./service.ts');
+  const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+  console.log(`Vimora service bench: loopback, ${database}, Node ${process.version}`);
+  console.table(await runServiceBench());
+} else {
+  console.error(`unknown bench "${which}": use "service" (the default) or "engine"`);
+  process.exit(1);
+}
+export {};
