@@ -1,6 +1,100 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import { availableParallelism } from 'node:os';
+import { calibrationFromEnv } from '../casa/calibration.ts';
+import { VideoFailure } from '../casa/decode/video-failure.ts';
+import { HttpError } from '../http/errors.ts';
+import { Detail } from '../http/schemas.ts';
+import { receiveVideo } from '../uploads/receive-video.ts';
+import { AnalysisCache, type StoredAnalysis } from './analysis-cache.ts';
+import { ANALYSIS_FAILED, VIDEO_FAILURE_MESSAGES } from './video-failure-message.ts';
 
-// Registered by app.ts under the prefix /api/v1: declare the full paths, '/analyze/concentration' and so on.
-const analyzeRoutes: FastifyPluginAsyncTypebox = async () => {};
+const open = { additionalProperties: true } as const;
+const ConcentrationResult = Type.Object(
+  { concentration_million_ml: Type.Number(), sperm_count: Type.Integer(), classification: Type.String(), processed_image_url: Type.String() },
+  open,
+);
+const MorphologyResult = Type.Object(
+  {
+    normal_ratio: Type.Number(),
+    total_count: Type.Integer(),
+    class_counts: Type.Array(Type.Object({ class_name: Type.String(), count: Type.Integer(), ratio_percent: Type.Number() })),
+    processed_file_url: Type.String(),
+  },
+  open,
+);
+const MotilityResult = Type.Object(
+  {
+    summary: Type.Object(
+      {
+        motility_ratio: Type.Number(),
+        progressive_ratio: Type.Number(),
+        avg_vcl: Type.Number(),
+        avg_vsl: Type.Number(),
+        avg_vap: Type.Number(),
+        avg_lin: Type.Number(),
+        classification: Type.String(),
+      },
+      open,
+    ),
+    counts: Type.Object({ A: Type.Integer(), B: Type.Integer(), C: Type.Integer(), D: Type.Integer() }),
+    processed_video_url: Type.String(),
+  },
+  open,
+);
+
+const PARTS = [
+  { part: 'concentration', schema: ConcentrationResult, summary: 'Sperm concentration of the video (multipart part "file")' },
+  { part: 'morphology', schema: MorphologyResult, summary: 'Head morphology of the video (multipart part "file")' },
+  { part: 'motility', schema: MotilityResult, summary: 'Motility grades and kinematics of the video (multipart part "file")' },
+] as const;
+
+function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return n;
+}
+
+// Registered by app.ts under the prefix /api/v1. The three calls carry the same video; one engine pass serves them.
+const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const cache = new AnalysisCache({
+    media: app.media,
+    dataDir: app.config.dataDir,
+    calibration: calibrationFromEnv(process.env),
+    workers: positive(process.env, 'VIMORA_ENGINE_WORKERS') ?? availableParallelism(),
+  });
+  app.addHook('onClose', () => cache.close());
+
+  for (const { part, schema, summary } of PARTS) {
+    app.post(
+      `/analyze/${part}`,
+      {
+        preHandler: app.authenticate,
+        schema: {
+          tags: ['analysis'],
+          summary,
+          consumes: ['multipart/form-data'],
+          security: [{ bearer: [] }],
+          response: { 200: schema, '4xx': Detail, '5xx': Detail },
+        },
+      },
+      async (request, reply) => {
+        const video = await receiveVideo(request);
+        let outcome: { result: StoredAnalysis; source: string };
+        try {
+          outcome = await cache.analysis(request.user.id, video.sha256, video.path);
+        } catch (error) {
+          if (error instanceof VideoFailure) throw new HttpError(422, VIDEO_FAILURE_MESSAGES[error.reason]);
+          request.log.error({ err: error }, 'analysis pass failed');
+          throw new HttpError(500, ANALYSIS_FAILED);
+        }
+        reply.header('x-analysis-pass', outcome.source);
+        return outcome.result[part];
+      },
+    );
+  }
+};
 
 export default analyzeRoutes;

@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { link, copyFile, mkdir, rm, mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Calibration } from '../casa/calibration.ts';
+import { runAnalysisPass } from '../casa/pass/analysis-pass.ts';
+import { createCasaPool } from '../casa/pool/casa-pool.ts';
+import type { WorkerPool } from '../casa/pool/worker-pool.ts';
+import type { ConcentrationReport, MorphologyReport, MotilityReport } from '../casa/report/casa-report.ts';
+import type { MediaStore } from '../media/media-store.ts';
+
+/** Bumped whenever the engine's results change, so older cached results are not served for new ones. */
+export const ENGINE_VERSION = 1;
+
+export interface StoredAnalysis {
+  concentration: ConcentrationReport & { processed_image_url: string };
+  morphology: MorphologyReport & { processed_file_url: string };
+  motility: MotilityReport & { processed_video_url: string };
+}
+
+/** How a call got its result: it ran the pass, joined one already running, or found it stored. */
+export type PassSource = 'new' | 'shared' | 'cached';
+
+export interface AnalysisCacheOptions {
+  media: MediaStore;
+  dataDir: string;
+  calibration: Calibration;
+  /** Workers of the engine's pool; defaults to the cores. */
+  workers?: number;
+}
+
+/**
+ * One engine pass per (user, video content): the result is kept in the user's media store, calls for the same
+ * content while a pass runs wait for that pass, and a failed pass leaves nothing behind. The worker pool starts
+ * with the first analysis.
+ */
+export class AnalysisCache {
+  private pool: WorkerPool | null = null;
+  private readonly running = new Map<string, Promise<StoredAnalysis>>();
+  /** Passes run since start, for the tests and the logs. */
+  passes = 0;
+
+  constructor(private readonly options: AnalysisCacheOptions) {}
+
+  async analysis(ownerId: string, sha256: string, videoPath: string): Promise<{ result: StoredAnalysis; source: PassSource }> {
+    const key = `${ownerId}:${sha256}`;
+    const joined = this.running.get(key);
+    if (joined) return { result: await joined, source: 'shared' };
+    const name = resultName(sha256);
+    const stored = await this.options.media.readJson<StoredAnalysis>(ownerId, name);
+    if (stored) return { result: stored, source: 'cached' };
+    // Checked again: another call may have started the pass while the store was read.
+    const raced = this.running.get(key);
+    if (raced) return { result: await raced, source: 'shared' };
+    const pass = this.runPass(ownerId, sha256, videoPath);
+    this.running.set(key, pass);
+    try {
+      return { result: await pass, source: 'new' };
+    } finally {
+      this.running.delete(key);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.running.values()]);
+    await this.pool?.close();
+    this.pool = null;
+  }
+
+  private async runPass(ownerId: string, sha256: string, videoPath: string): Promise<StoredAnalysis> {
+    this.passes += 1;
+    const { media, dataDir, calibration } = this.options;
+    this.pool ??= createCasaPool({ size: this.options.workers ?? availableParallelism() });
+    const base = join(dataDir, 'tmp', 'casa');
+    await mkdir(base, { recursive: true });
+    const dir = await mkdtemp(join(base, 'pass-'));
+    try {
+      // The pass keeps its own link to the upload: the request that brought it may end before the pass does.
+      const input = join(dir, 'input.video');
+      await link(videoPath, input).catch(() => copyFile(videoPath, input));
+      const pass = await runAnalysisPass(input, { calibration, pool: this.pool, outDir: dir });
+      const passId = randomUUID();
+      const prefix = `casa${ENGINE_VERSION}-${sha256}`;
+      const [imageUrl, motilityUrl, morphologyUrl] = await Promise.all([
+        media.put(ownerId, `${prefix}-concentration.jpg`, pass.media.image),
+        media.put(ownerId, `${prefix}-motility.mp4`, pass.media.motilityVideo),
+        media.put(ownerId, `${prefix}-morphology.mp4`, pass.media.morphologyVideo),
+      ]);
+      const r = pass.report;
+      const withPass = <T extends { quality: object }>(part: T): T => ({ ...part, quality: { ...part.quality, pass_id: passId } });
+      const result: StoredAnalysis = {
+        concentration: { ...withPass(r.concentration), processed_image_url: imageUrl },
+        morphology: { ...withPass(r.morphology), processed_file_url: morphologyUrl },
+        motility: { ...withPass(r.motility), processed_video_url: motilityUrl },
+      };
+      await media.writeJson(ownerId, resultName(sha256), result);
+      return result;
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+export function resultName(sha256: string): string {
+  return `casa${ENGINE_VERSION}-${sha256}.json`;
+}
+
