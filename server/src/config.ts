@@ -51,6 +51,14 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return value;
 }
 
+function wholeSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of seconds, got "${raw}"`);
+  return value;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -72,7 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jsonBodyLimitBytes: 512 * 1024,
     sessionLifetimeMs: positiveInteger(env, 'VIMORA_SESSION_DAYS', 30) * 24 * 60 * MINUTE,
     codeLifetimeMs: 15 * MINUTE,
-    codeResendCooldownMs: positiveInteger(env, 'VIMORA_CODE_RESEND_SECONDS', 60) * 1000,
+    codeResendCooldownMs: wholeSeconds(env, 'VIMORA_CODE_RESEND_SECONDS', 60) * 1000,
     codeMaxWrongTries: 5,
     authLimits: {
       register: { perClient: { max: 30, windowMs: 15 * MINUTE }, perAddress: { max: 10, windowMs: 15 * MINUTE } },
