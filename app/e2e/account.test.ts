@@ -62,6 +62,10 @@ it('a new user goes from the welcome screen through registration and the mailed 
   expect(await page.locator('.code-entry__address').textContent()).toBe(email);
   expect(await errorBox(page).count()).toBe(0);
 
+  // A resend right away is refused by the service's cool-down; its detail is shown and the code stays valid.
+  await page.getByRole('button', { name: 'Kodu tekrar gönder' }).click();
+  await expect.poll(() => errorBox(page).textContent()).toMatch(/^Yeni kod istemeden önce lütfen \d+ saniye bekleyin\.$/);
+
   const codeField = page.getByLabel('DOĞRULAMA KODU');
   expect(await codeField.getAttribute('autocomplete')).toBe('one-time-code');
   expect(await codeField.getAttribute('inputmode')).toBe('numeric');
