@@ -60,7 +60,8 @@ export function isInField(x: number, y: number, width: number, height: number): 
 
 /**
  * Kinematics of a head path sampled at `fps`, positions in µm: VCL along the sampled points, VSL from the first
- * to the last, VAP along the average path (a centred 5-point moving average, shorter at the ends).
+ * to the last, VAP along the average path (a centred moving average of 2 × round(fps / 15) + 1 points, 5 at
+ * 30 fps, narrowing symmetrically at the ends).
  */
 export function pathKinematics(xs: readonly number[], ys: readonly number[], fps: number): Kinematics {
   const n = xs.length;
@@ -70,8 +71,9 @@ export function pathKinematics(xs: readonly number[], ys: readonly number[], fps
   for (let i = 1; i < n; i += 1) curvilinear += Math.hypot(xs[i]! - xs[i - 1]!, ys[i]! - ys[i - 1]!);
   const ax: number[] = [];
   const ay: number[] = [];
+  const half = Math.max(1, Math.round(fps / 15));
   for (let i = 0; i < n; i += 1) {
-    const h = Math.min(2, i, n - 1 - i);
+    const h = Math.min(half, i, n - 1 - i);
     let sx = 0;
     let sy = 0;
     for (let j = i - h; j <= i + h; j += 1) {

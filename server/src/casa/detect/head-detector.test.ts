@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { HeadDetector } from './head-detector.ts';
+
+const W = 80;
+const H = 60;
+const settings = { minContrast: 22, minArea: 20, maxArea: 250, maxElongation: 3.2 };
+
+/** Grey 180 with dark shapes, each pixel darkened by the share of it (4 × 4 samples) inside the shape. */
+function frame(shapes: { inside: (x: number, y: number) => boolean; depth: number }[]): Uint8Array {
+  const data = new Uint8Array(W * H).fill(180);
+  for (let y = 0; y < H; y += 1) {
+    for (let x = 0; x < W; x += 1) {
+      for (const s of shapes) {
+        let n = 0;
+        for (let i = 0; i < 16; i += 1) if (s.inside(x + ((i % 4) + 0.5) / 4 - 0.5, y + (Math.floor(i / 4) + 0.5) / 4 - 0.5)) n += 1;
+        data[y * W + x]! -= Math.round((s.depth * n) / 16);
+      }
+    }
+  }
+  return data;
+}
+
+const ellipse = (cx: number, cy: number, a: number, b: number, angle: number) => (x: number, y: number) => {
+  const u = (x - cx) * Math.cos(angle) + (y - cy) * Math.sin(angle);
+  const v = -(x - cx) * Math.sin(angle) + (y - cy) * Math.cos(angle);
+  return (u * u) / (a * a) + (v * v) / (b * b) <= 1;
+};
+
+describe('HeadDetector', () => {
+  it('finds an oval head with its centre, axes and angle, and drops a particle and a head cut by the edge', () => {
+    const data = frame([
+      { inside: ellipse(30.3, 25.6, 6, 4, 0.5), depth: 60 },
+      { inside: (x, y) => (x - 60) ** 2 + (y - 40) ** 2 <= 2, depth: 70 },
+      { inside: ellipse(2, 50, 6, 4, 0), depth: 60 },
+    ]);
+    const heads = new HeadDetector(W, H, settings).detect({ width: W, height: H, data });
+    expect(heads).toHaveLength(1);
+    const h = heads[0]!;
+    expect(Math.abs(h.x - 30.3)).toBeLessThan(0.1);
+    expect(Math.abs(h.y - 25.6)).toBeLessThan(0.1);
+    expect(h.length).toBeGreaterThan(11.4);
+    expect(h.length).toBeLessThan(12.6);
+    expect(h.width).toBeGreaterThan(7.4);
+    expect(h.width).toBeLessThan(8.6);
+    expect(h.angle).toBeCloseTo(0.5, 1);
+    expect(h.regularity).toBeGreaterThan(0.95);
+  });
+
+  it('keeps two separate heads apart and ignores a faint out-of-focus blob', () => {
+    const data = frame([
+      { inside: ellipse(20, 20, 6, 4, 0), depth: 60 },
+      { inside: ellipse(40, 20, 6, 4, 0), depth: 60 },
+      { inside: (x, y) => (x - 50) ** 2 + (y - 45) ** 2 <= 64, depth: 12 },
+    ]);
+    const heads = new HeadDetector(W, H, settings).detect({ width: W, height: H, data });
+    expect(heads.map((h) => Math.round(h.x)).sort()).toEqual([20, 40]);
+  });
+
+  it('names the size it was made for when a frame differs', () => {
+    expect(() => new HeadDetector(W, H, settings).detect({ width: 10, height: 10, data: new Uint8Array(100) })).toThrow(/10x10/);
+  });
+});

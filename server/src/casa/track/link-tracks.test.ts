@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import type { HeadDetection } from '../detect/head-detection.ts';
+import { linkTracks } from './link-tracks.ts';
+
+const head = (x: number, y: number): HeadDetection => ({ x, y, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 1 });
+
+describe('linkTracks', () => {
+  it('keeps two heads crossing each other on their own tracks', () => {
+    // One moves right, one moves left, both through (50, 50) in frame 10; each frame lists them in turn.
+    const frames = Array.from({ length: 21 }, (_, f) => {
+      const a = head(20 + 3 * f, 40 + f);
+      const b = head(80 - 3 * f, 60 - f);
+      return f % 2 ? [a, b] : [b, a];
+    });
+    const tracks = linkTracks(frames, { maxStep: 6, maxGap: 2 });
+    expect(tracks).toHaveLength(2);
+    for (const t of tracks) {
+      expect(t.heads).toHaveLength(21);
+      const xs = t.heads.map((h) => h!.x);
+      const direction = Math.sign(xs[1]! - xs[0]!);
+      for (let i = 1; i < xs.length; i += 1) expect(Math.sign(xs[i]! - xs[i - 1]!)).toBe(direction);
+    }
+  });
+
+  it('bridges a short gap and ends a track after a long one', () => {
+    const frames = Array.from({ length: 12 }, (_, f) => (f === 3 || f === 4 || f >= 8 ? [] : [head(10 + 2 * f, 10)]));
+    frames[11] = [head(32, 10)];
+    const tracks = linkTracks(frames, { maxStep: 5, maxGap: 2 });
+    expect(tracks.map((t) => [t.first, t.heads.length])).toEqual([
+      [0, 8],
+      [11, 1],
+    ]);
+    expect(tracks[0]!.heads.map((h) => h === null)).toEqual([false, false, false, true, true, false, false, false]);
+  });
+
+  it('does not link a head beyond the gate', () => {
+    const tracks = linkTracks([[head(10, 10)], [head(30, 10)]], { maxStep: 5, maxGap: 0 });
+    expect(tracks).toHaveLength(2);
+  });
+});
