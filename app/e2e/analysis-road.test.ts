@@ -1,13 +1,16 @@
 // The road of one analysis in real Chromium: sign in, record through the scripted recorder, analyse with the
 // real service and engine, and open the record.
-import { mkdir } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
 import { sampleRecording, ScriptedNative } from './scripted-native';
 
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const EMAIL = 'analiz@example.com';
 const PASSWORD = 'gizli-parola-7';
 const PRESET_FILE = '/data/recordings/preset.mp4';
@@ -175,14 +178,21 @@ describe('the road of one analysis', () => {
 
   it('takes the road from the tap to the result route on loopback (wall time)', async (context) => {
     needsEngine(context);
-    const native = new ScriptedNative({ files: { [PRESET_FILE]: sampleRecording().video } });
+    // A full 20-second recording the engine has not seen yet, so nothing of an earlier run is reused.
+    const folder = await mkdtemp(join(tmpdir(), 'vimora-road-'));
+    const video = join(folder, 'recording.mp4');
+    const made = spawnSync('npx', ['tsx', 'tools/sample/cli.ts', '--seed', '21', '--duration', '20', '--out', video], { cwd: REPO_ROOT, stdio: 'pipe' });
+    expect(made.status, made.stderr.toString()).toBe(0);
+    const bytes = await readFile(video);
+    const native = new ScriptedNative({ files: { [PRESET_FILE]: bytes.toString('base64') } });
+    await rm(folder, { recursive: true, force: true });
     const page = await openAnalysisScreen(native, { vimora_recordings: JSON.stringify([presetRecording]) });
     await selectCard(page, '10:00');
     const began = performance.now();
     await startButton(page).click();
     await page.waitForURL('**/result/**', { timeout: 120_000 });
     const seconds = (performance.now() - began) / 1000;
-    console.log(`analysis road wall time, tap to result route: ${seconds.toFixed(2)} s`);
+    console.log(`analysis road wall time, tap to result route, 20 s recording of ${(bytes.length / 1e6).toFixed(1)} MB: ${seconds.toFixed(2)} s`);
     await page.getByRole('button', { name: /PDF Raporu İndir/ }).waitFor();
   });
 
