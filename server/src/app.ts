@@ -29,6 +29,7 @@ import { FolderMediaStore } from './media/folder-media-store.ts';
 import type { MediaStore } from './media/media-store.ts';
 import { mediaRoutes } from './media/media-routes.ts';
 import { registerUploadCleanup } from './uploads/receive-video.ts';
+import { registerUploadRetention } from './uploads/upload-retention.ts';
 import { uploadRoutes } from './uploads/upload-routes.ts';
 
 declare module 'fastify' {
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerJsonBody(app, config.jsonBodyLimitBytes);
   registerAuthenticate(app);
   registerUploadCleanup(app);
+  registerUploadRetention(app);
   registerSecurityHeaders(app);
 
   await app.register(cors, {

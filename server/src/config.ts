@@ -23,6 +23,8 @@ export interface Config {
   mailFrom: string;
   allowedOrigins: string[];
   uploadLimitBytes: number;
+  /** How long an upload that the app did not delete is kept. */
+  uploadRetentionMs: number;
   /** Largest JSON body accepted by any call, in bytes. */
   jsonBodyLimitBytes: number;
   sessionLifetimeMs: number;
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: nonEmpty(env.VIMORA_MAIL_FROM) ?? 'Vimora <no-reply@vimora.app>',
     allowedOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : [...DEFAULT_ALLOWED_ORIGINS],
     uploadLimitBytes: positiveInteger(env, 'VIMORA_UPLOAD_LIMIT_MB', 200) * 1024 * 1024,
+    uploadRetentionMs: positiveInteger(env, 'VIMORA_UPLOAD_RETENTION_HOURS', 24) * 60 * MINUTE,
     jsonBodyLimitBytes: 512 * 1024,
     sessionLifetimeMs: positiveInteger(env, 'VIMORA_SESSION_DAYS', 30) * 24 * 60 * MINUTE,
     codeLifetimeMs: 15 * MINUTE,

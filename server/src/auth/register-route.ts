@@ -47,6 +47,7 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (existing) throw new HttpError(409, MESSAGES.emailRegistered);
 
       const now = new Date();
+      await app.db.deleteFrom('pending_registrations').where('code_expires_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString()).execute();
       const pending = await app.db.selectFrom('pending_registrations').select('code_sent_at').where('email', '=', email).executeTakeFirst();
       if (pending) {
         const waitMs = Date.parse(pending.code_sent_at) + app.config.codeResendCooldownMs - now.getTime();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, type SignedUp, type TestApp } from '../http/test-app.ts';
 import { uploadTempDir } from './receive-video.ts';
+import { sweepExpiredUploads } from './upload-retention.ts';
 
 describe(`uploads (${databaseLabel})`, () => {
   let test: TestApp;
@@ -95,6 +96,17 @@ describe(`uploads (${databaseLabel})`, () => {
     const reply = await test.app.inject({ method: 'DELETE', url: `/api/v1/upload/${id}`, headers: bearer(user.token) });
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json().detail).toBe('string');
+  });
+
+  it('sweeps uploads older than the retention time and keeps newer ones', async () => {
+    const { video_id: old } = (await upload(video)).json<{ video_id: string }>();
+    const { video_id: fresh } = (await upload(video)).json<{ video_id: string }>();
+    await test.app.db.updateTable('uploads').set({ created_at: new Date(Date.now() - test.config.uploadRetentionMs - 1000).toISOString() }).where('id', '=', old).execute();
+    const oldName = (await uploadRows()).find((r) => r.id === old)!.media_name;
+    expect(await sweepExpiredUploads(test.app)).toBe(1);
+    expect((await uploadRows()).map((r) => r.id)).toContain(fresh);
+    expect((await uploadRows()).map((r) => r.id)).not.toContain(old);
+    expect(await test.app.media.has(user.userId, oldName)).toBe(false);
   });
 
   it("does not delete another user's upload", async () => {
