@@ -20,9 +20,15 @@ const user = { name: 'Ayşe Yılmaz', email: 'ayse.ekran@example.com', phone: '0
 beforeAll(async () => {
   system = await startSystem();
   const post = (path: string, body: unknown) =>
-    fetch(`${system.serviceUrl}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
+    fetch(`${system.serviceUrl}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
   await post('/auth/register', { ...user, password: 'ekran-şifre1' });
-  token = (await post('/auth/verify-otp', { email: user.email, otp: await system.readOutboxCode(user.email) })).token as string;
+  token = (
+    await post('/auth/verify-otp', { email: user.email, otp: await system.readOutboxCode(user.email) })
+  ).token as string;
 });
 
 afterAll(async () => {
@@ -33,18 +39,34 @@ async function shot(page: Page, theme: string, name: string): Promise<void> {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
   // Let entry animations settle, so the picture shows the resting state.
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity).map((animation) => animation.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
   await page.screenshot({ path: join(SHOTS, `${theme}-${name}.png`), fullPage: true });
 }
 
 describe.each(['dark', 'light'] as const)('in the %s theme', (theme) => {
   const palette = PALETTE[theme];
   const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  const fill = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).backgroundColor);
+  const fill = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
 
   async function open(path: string, signedIn: boolean): Promise<Page> {
-    const session: Record<string, string> = signedIn ? { isAuthenticated: 'true', vimora_token: token, vimora_profile: JSON.stringify(user) } : {};
-    const page = await system.openPage({ path, settings: { vimora_theme: theme, has_seen_onboarding: 'true', ...session } });
+    const session: Record<string, string> = signedIn
+      ? { isAuthenticated: 'true', vimora_token: token, vimora_profile: JSON.stringify(user) }
+      : {};
+    const page = await system.openPage({
+      path,
+      settings: { vimora_theme: theme, has_seen_onboarding: 'true', ...session },
+    });
     await page.locator('main.screen').first().waitFor();
     expect(await background(page)).toBe(palette.background);
     return page;
@@ -70,7 +92,9 @@ describe.each(['dark', 'light'] as const)('in the %s theme', (theme) => {
     const page = await open('/login', false);
     await page.getByRole('button', { name: 'Hemen Giriş Yap' }).click();
     await page.getByRole('alert').waitFor();
-    expect(await fill(page, '.login-tabs__tab--active')).toBe(theme === 'dark' ? 'rgb(51, 65, 85)' : 'rgb(226, 232, 240)');
+    expect(await fill(page, '.login-tabs__tab--active')).toBe(
+      theme === 'dark' ? 'rgb(51, 65, 85)' : 'rgb(226, 232, 240)',
+    );
     await shot(page, theme, 'login-error');
     await page.getByRole('tab', { name: 'QR Kod' }).click();
     await page.getByRole('heading', { name: 'Yakında' }).waitFor();

@@ -19,24 +19,53 @@ interface Account {
   user: Record<string, unknown>;
 }
 
-async function callService(path: string, body: unknown, method = 'POST'): Promise<{ status: number; body: Record<string, unknown> }> {
-  const reply = await fetch(`${system.serviceUrl}/api/v1${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+async function callService(
+  path: string,
+  body: unknown,
+  method = 'POST',
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const reply = await fetch(`${system.serviceUrl}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
 /** A confirmed account made through the service's own calls, as the registration screen would. */
 async function createAccount(email: string, password = 'ilk-şifre1'): Promise<Account> {
-  const registered = await callService('/auth/register', { name: 'Ayşe Yılmaz', email, phone: '0555 111 22 33', password });
+  const registered = await callService('/auth/register', {
+    name: 'Ayşe Yılmaz',
+    email,
+    phone: '0555 111 22 33',
+    password,
+  });
   expect(registered.body.status).toBe('pending');
   const verified = await callService('/auth/verify-otp', { email, otp: await system.readOutboxCode(email) });
   expect(verified.status).toBe(200);
-  return { email, password, token: verified.body.token as string, user: verified.body.user as Record<string, unknown> };
+  return {
+    email,
+    password,
+    token: verified.body.token as string,
+    user: verified.body.user as Record<string, unknown>,
+  };
 }
 
-async function openSignedIn(account: Account, path: string, settings: Record<string, string> = {}): Promise<Page> {
+async function openSignedIn(
+  account: Account,
+  path: string,
+  settings: Record<string, string> = {},
+): Promise<Page> {
   const page = await system.openPage({
     path,
-    settings: { has_seen_onboarding: 'true', vimora_guide_seen: '1', isAuthenticated: 'true', vimora_token: account.token, vimora_profile: JSON.stringify(account.user), ...settings },
+    settings: {
+      has_seen_onboarding: 'true',
+      vimora_guide_seen: '1',
+      isAuthenticated: 'true',
+      vimora_token: account.token,
+      vimora_profile: JSON.stringify(account.user),
+      ...settings,
+    },
   });
   await page.locator('main.screen').first().waitFor();
   return page;
@@ -102,9 +131,12 @@ it('a profile change is saved on the service and shown on the profile; a passwor
   await saveButton(page).click();
   await banner(page).waitFor();
   expect(await errorBox(page).count()).toBe(0);
-  for (const placeholder of ['Mevcut Şifre', 'Yeni Şifre', 'Yeni Şifre (Tekrar)']) expect(await page.getByPlaceholder(placeholder, { exact: true }).inputValue()).toBe('');
+  for (const placeholder of ['Mevcut Şifre', 'Yeni Şifre', 'Yeni Şifre (Tekrar)'])
+    expect(await page.getByPlaceholder(placeholder, { exact: true }).inputValue()).toBe('');
 
-  expect((await callService('/auth/login', { email: account.email, password: account.password })).status).toBe(401);
+  expect(
+    (await callService('/auth/login', { email: account.email, password: account.password })).status,
+  ).toBe(401);
   const login = await callService('/auth/login', { email: account.email, password: 'yeni-şifre2' });
   expect(login.status).toBe(200);
   expect(login.body.user).toMatchObject({ name: 'ismail Demir', phone: '' });
@@ -143,7 +175,9 @@ it('the theme changes at once across the app and again after a reload; the switc
   expect(await analysisDone.getAttribute('aria-checked')).toBe('false');
   await expect.poll(() => storedSetting(page, 'vimora_notif_analysis_done')).toBe('false');
   await page.getByRole('switch', { name: 'Sağlık Haberleri' }).click({ force: true });
-  expect(await page.getByRole('switch', { name: 'Sağlık Haberleri' }).getAttribute('aria-checked')).toBe('false');
+  expect(await page.getByRole('switch', { name: 'Sağlık Haberleri' }).getAttribute('aria-checked')).toBe(
+    'false',
+  );
   await page.context().close();
 });
 

@@ -64,7 +64,9 @@ it('a new user goes from the welcome screen through registration and the mailed 
 
   // A resend right away is refused by the service's cool-down; its detail is shown and the code stays valid.
   await page.getByRole('button', { name: 'Kodu tekrar gönder' }).click();
-  await expect.poll(() => errorBox(page).textContent()).toMatch(/^Yeni kod istemeden önce lütfen \d+ saniye bekleyin\.$/);
+  await expect
+    .poll(() => errorBox(page).textContent())
+    .toMatch(/^Yeni kod istemeden önce lütfen \d+ saniye bekleyin\.$/);
 
   const codeField = page.getByLabel('DOĞRULAMA KODU');
   expect(await codeField.getAttribute('autocomplete')).toBe('one-time-code');
@@ -103,7 +105,10 @@ it('a new user goes from the welcome screen through registration and the mailed 
   expect(pathOf(page)).toBe('/profile');
   await page.getByRole('button', { name: 'Çıkış Yap' }).click();
   await page.waitForURL(/\/login$/);
-  expect(questions).toEqual(['Çıkış yapmak istediğinize emin misiniz?', 'Çıkış yapmak istediğinize emin misiniz?']);
+  expect(questions).toEqual([
+    'Çıkış yapmak istediğinize emin misiniz?',
+    'Çıkış yapmak istediğinize emin misiniz?',
+  ]);
   // Replaced: going back does not return to the profile.
   await page.goBack();
   expect(pathOf(page)).not.toBe('/profile');
@@ -114,7 +119,7 @@ it('a new user goes from the welcome screen through registration and the mailed 
   await page.context().close();
 });
 
-it('a wrong password shows the service\'s detail and keeps both fields; the QR tab keeps them too', async () => {
+it("a wrong password shows the service's detail and keeps both fields; the QR tab keeps them too", async () => {
   const page = await system.openPage({ path: '/login', settings: { has_seen_onboarding: 'true' } });
   await page.getByRole('heading', { name: 'Giriş Yap' }).waitFor();
   await signIn(page, 'nobody@example.com', 'wrong-password');
@@ -140,10 +145,16 @@ it('a wrong password shows the service\'s detail and keeps both fields; the QR t
 });
 
 it('without a reachable service the login shows the connection message and still writes the address back', async () => {
-  const page = await system.openPage({ path: '/login', defaultServerAddress: 'http://127.0.0.1:9/', settings: { has_seen_onboarding: 'true' } });
+  const page = await system.openPage({
+    path: '/login',
+    defaultServerAddress: 'http://127.0.0.1:9/',
+    settings: { has_seen_onboarding: 'true' },
+  });
   await page.getByRole('heading', { name: 'Giriş Yap' }).waitFor();
   await signIn(page, 'a@b.co', 'whatever');
-  await expect.poll(() => errorBox(page).textContent()).toBe("Sunucuya bağlanılamadı. Backend URL'sini kontrol edin.");
+  await expect
+    .poll(() => errorBox(page).textContent())
+    .toBe("Sunucuya bağlanılamadı. Backend URL'sini kontrol edin.");
   await expect.poll(() => storedSetting(page, 'vimora_backend')).toBe('http://127.0.0.1:9');
   expect(await page.getByPlaceholder('E-posta').inputValue()).toBe('a@b.co');
   await page.getByRole('button', { name: 'Kayıt Ol' }).click();
@@ -152,6 +163,8 @@ it('without a reachable service the login shows the connection message and still
   await page.getByPlaceholder('Şifre (min. 6 karakter)').fill('secret1');
   await page.getByPlaceholder('Şifre tekrar').fill('secret1');
   await page.getByRole('button', { name: 'Devam Et' }).click();
-  await expect.poll(() => errorBox(page).textContent()).toBe('Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.');
+  await expect
+    .poll(() => errorBox(page).textContent())
+    .toBe('Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.');
   await page.context().close();
 });

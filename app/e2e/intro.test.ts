@@ -42,7 +42,9 @@ const mainButton = (page: Page) => page.locator('.onboarding__next');
 it('the welcome screen shows its 15 particles behind the content, and "Giriş Yap" opens the login', async () => {
   const page = await openWelcome();
   expect(await page.locator('.floating-particles__dot').count()).toBe(15);
-  expect(await page.locator('.floating-particles').evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
+  expect(
+    await page.locator('.floating-particles').evaluate((element) => getComputedStyle(element).pointerEvents),
+  ).toBe('none');
   await expect.poll(() => page.getByText('KORVANT LTD. ŞTİ.').isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Giriş Yap' }).click();
   await page.waitForURL(/\/login$/);

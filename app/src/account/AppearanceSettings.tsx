@@ -7,13 +7,26 @@ const THEMES: ReadonlyArray<{ theme: ThemeName; title: string; line: string; swa
 ];
 
 /** The appearance page: two theme cards, each tappable as a whole; the current one carries the check mark. */
-export function AppearanceSettings({ theme, onChoose }: { theme: ThemeName; onChoose(theme: ThemeName): void }) {
+export function AppearanceSettings({
+  theme,
+  onChoose,
+}: {
+  theme: ThemeName;
+  onChoose(theme: ThemeName): void;
+}) {
   return (
     <div className="settings-list" role="radiogroup" aria-label="Tema">
       {THEMES.map((card) => {
         const current = card.theme === theme;
         return (
-          <button key={card.theme} type="button" role="radio" aria-checked={current} className={current ? 'card theme-card theme-card--current' : 'card theme-card'} onClick={() => onChoose(card.theme)}>
+          <button
+            key={card.theme}
+            type="button"
+            role="radio"
+            aria-checked={current}
+            className={current ? 'card theme-card theme-card--current' : 'card theme-card'}
+            onClick={() => onChoose(card.theme)}
+          >
             <span className="theme-card__swatch" style={{ background: card.swatch }} aria-hidden="true" />
             <span className="settings-row__text">
               <span className="settings-row__title">{card.title}</span>

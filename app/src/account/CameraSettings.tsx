@@ -15,11 +15,35 @@ export function CameraSettings({ fields, onChange, onCameraSetup }: CameraSettin
     <>
       <div className="card settings-card">
         <h3 className="settings-card__heading">Bağlantı Bilgileri</h3>
-        <LabelledField label="Kamera IP Adresi" type="text" placeholder="192.168.1.103" value={fields.address} onChange={(address) => onChange({ address })} />
-        <LabelledField label="RTSP Yolu" type="text" placeholder="onvif1" value={fields.streamPath} onChange={(streamPath) => onChange({ streamPath })} />
+        <LabelledField
+          label="Kamera IP Adresi"
+          type="text"
+          placeholder="192.168.1.103"
+          value={fields.address}
+          onChange={(address) => onChange({ address })}
+        />
+        <LabelledField
+          label="RTSP Yolu"
+          type="text"
+          placeholder="onvif1"
+          value={fields.streamPath}
+          onChange={(streamPath) => onChange({ streamPath })}
+        />
         <div className="settings-card__pair">
-          <LabelledField label="Kullanıcı" type="text" autoComplete="off" value={fields.user} onChange={(user) => onChange({ user })} />
-          <LabelledField label="Şifre" type="password" autoComplete="off" value={fields.password} onChange={(password) => onChange({ password })} />
+          <LabelledField
+            label="Kullanıcı"
+            type="text"
+            autoComplete="off"
+            value={fields.user}
+            onChange={(user) => onChange({ user })}
+          />
+          <LabelledField
+            label="Şifre"
+            type="password"
+            autoComplete="off"
+            value={fields.password}
+            onChange={(password) => onChange({ password })}
+          />
         </div>
       </div>
       <button type="button" className="card camera-setup-card" onClick={onCameraSetup}>

@@ -16,7 +16,16 @@ export interface CodeEntryViewProps {
 }
 
 /** The registration's code entry: the six digits sent to the address to verify. */
-export function CodeEntryView({ email, code, error, busy, onCode, onVerify, onResend, onBack }: CodeEntryViewProps) {
+export function CodeEntryView({
+  email,
+  code,
+  error,
+  busy,
+  onCode,
+  onVerify,
+  onResend,
+  onBack,
+}: CodeEntryViewProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onVerify();
@@ -33,8 +42,7 @@ export function CodeEntryView({ email, code, error, busy, onCode, onVerify, onRe
         <h1 className="auth-header__title">E-posta Doğrulama</h1>
         <p className="auth-header__line">
           <strong className="code-entry__address">{email}</strong> adresine
-          <br />
-          6 haneli doğrulama kodu gönderdik.
+          <br />6 haneli doğrulama kodu gönderdik.
         </p>
       </header>
       <form className="account-form" onSubmit={submit} noValidate>
@@ -54,7 +62,13 @@ export function CodeEntryView({ email, code, error, busy, onCode, onVerify, onRe
         />
         <p className="code-entry__hint">Kod 15 dakika geçerlidir. Spam klasörünü de kontrol edin.</p>
         <FormError text={error} />
-        <SubmitButton label="Doğrula" busyLabel="Doğrulanıyor..." busy={busy} disabled={!isCompleteCode(code)} icon={CheckCircle2} />
+        <SubmitButton
+          label="Doğrula"
+          busyLabel="Doğrulanıyor..."
+          busy={busy}
+          disabled={!isCompleteCode(code)}
+          icon={CheckCircle2}
+        />
         <button type="button" className="code-entry__resend" disabled={busy} onClick={onResend}>
           Kodu tekrar gönder
         </button>

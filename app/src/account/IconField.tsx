@@ -23,7 +23,13 @@ export function IconField({ icon: Icon, value, onChange, reveal, type = 'text', 
         onChange={(event) => onChange(event.target.value)}
       />
       {reveal && (
-        <button type="button" className="icon-field__reveal" aria-label={reveal.shown ? 'Şifreyi gizle' : 'Şifreyi göster'} aria-pressed={reveal.shown} onClick={reveal.toggle}>
+        <button
+          type="button"
+          className="icon-field__reveal"
+          aria-label={reveal.shown ? 'Şifreyi gizle' : 'Şifreyi göster'}
+          aria-pressed={reveal.shown}
+          onClick={reveal.toggle}
+        >
           <Eyes size={18} aria-hidden="true" />
         </button>
       )}

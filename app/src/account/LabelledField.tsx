@@ -1,6 +1,9 @@
 import { useId, type InputHTMLAttributes } from 'react';
 
-export interface LabelledFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+export interface LabelledFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'onChange' | 'value'
+> {
   label: string;
   value: string;
   onChange(value: string): void;

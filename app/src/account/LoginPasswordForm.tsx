@@ -24,7 +24,15 @@ export function LoginPasswordForm(props: LoginPasswordFormProps) {
   };
   return (
     <form className="account-form" role="tabpanel" onSubmit={submit} noValidate>
-      <IconField icon={Mail} type="text" placeholder="E-posta" autoComplete="username" enterKeyHint="send" value={props.email} onChange={props.onEmail} />
+      <IconField
+        icon={Mail}
+        type="text"
+        placeholder="E-posta"
+        autoComplete="username"
+        enterKeyHint="send"
+        value={props.email}
+        onChange={props.onEmail}
+      />
       <IconField
         icon={Lock}
         placeholder="Şifre"
@@ -38,7 +46,12 @@ export function LoginPasswordForm(props: LoginPasswordFormProps) {
         Şifremi Unuttum
       </button>
       <FormError text={props.error} />
-      <SubmitButton label="Hemen Giriş Yap" busyLabel="Giriş yapılıyor..." busy={props.busy} icon={ArrowRight} />
+      <SubmitButton
+        label="Hemen Giriş Yap"
+        busyLabel="Giriş yapılıyor..."
+        busy={props.busy}
+        icon={ArrowRight}
+      />
     </form>
   );
 }

@@ -6,7 +6,11 @@ import { LoginScreen } from './LoginScreen';
 import { holdRequests, renderRoutes } from './screen-test-kit';
 
 function open() {
-  return renderRoutes('/login', { '/login': <LoginScreen />, '/dashboard': <h1>dashboard</h1>, '/register': <h1>register</h1> });
+  return renderRoutes('/login', {
+    '/login': <LoginScreen />,
+    '/dashboard': <h1>dashboard</h1>,
+    '/register': <h1>register</h1>,
+  });
 }
 
 it('is busy while the login runs, cannot be sent twice, and shows the rejection with every field kept', async () => {

@@ -30,7 +30,10 @@ export function LoginScreen() {
     running.current = true;
     setError('');
     setBusy(true);
-    const failure = await submitLogin({ client: serviceClient, session: sessionStore, replace: navigation.replace }, { serverAddress, email, password });
+    const failure = await submitLogin(
+      { client: serviceClient, session: sessionStore, replace: navigation.replace },
+      { serverAddress, email, password },
+    );
     running.current = false;
     if (!shown()) return;
     setError(failure);
@@ -56,7 +59,11 @@ export function LoginScreen() {
       ) : (
         <LoginQrTab onPasswordTab={() => setTab('password')} />
       )}
-      <AuthFooter question="Hesabınız yok mu?" link="Kayıt Ol" onOpen={() => navigation.navigate('/register')} />
+      <AuthFooter
+        question="Hesabınız yok mu?"
+        link="Kayıt Ol"
+        onOpen={() => navigation.navigate('/register')}
+      />
     </main>
   );
 }

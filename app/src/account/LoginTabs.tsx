@@ -12,7 +12,14 @@ export function LoginTabs({ active, onChoose }: { active: LoginTab; onChoose(tab
   return (
     <div className="login-tabs" role="tablist">
       {TABS.map(({ tab, label, icon: Icon }) => (
-        <button key={tab} type="button" role="tab" aria-selected={active === tab} className={active === tab ? 'login-tabs__tab login-tabs__tab--active' : 'login-tabs__tab'} onClick={() => onChoose(tab)}>
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={active === tab}
+          className={active === tab ? 'login-tabs__tab login-tabs__tab--active' : 'login-tabs__tab'}
+          onClick={() => onChoose(tab)}
+        >
           <Icon size={16} aria-hidden="true" />
           {label}
         </button>

@@ -6,7 +6,10 @@ interface Notice {
 }
 
 const HEALTH_NEWS: Notice = { title: 'Sağlık Haberleri', description: 'Haftalık sağlık ipuçları al.' };
-const NEW_FEATURES: Notice = { title: 'Yeni Özellikler', description: 'Uygulama güncellemelerinden haberdar ol.' };
+const NEW_FEATURES: Notice = {
+  title: 'Yeni Özellikler',
+  description: 'Uygulama güncellemelerinden haberdar ol.',
+};
 
 function NoticeCard({ notice, on, onToggle }: { notice: Notice; on: boolean; onToggle?: () => void }) {
   return (
@@ -21,10 +24,20 @@ function NoticeCard({ notice, on, onToggle }: { notice: Notice; on: boolean; onT
 }
 
 /** The notifications page: only the analysis-done switch is live; the other two stay off. */
-export function NotificationSettings({ analysisDone, onToggleAnalysisDone }: { analysisDone: boolean; onToggleAnalysisDone(): void }) {
+export function NotificationSettings({
+  analysisDone,
+  onToggleAnalysisDone,
+}: {
+  analysisDone: boolean;
+  onToggleAnalysisDone(): void;
+}) {
   return (
     <div className="settings-list">
-      <NoticeCard notice={{ title: 'Analiz Tamamlandı', description: 'Analiz bittiğinde bildirim gönder.' }} on={analysisDone} onToggle={onToggleAnalysisDone} />
+      <NoticeCard
+        notice={{ title: 'Analiz Tamamlandı', description: 'Analiz bittiğinde bildirim gönder.' }}
+        on={analysisDone}
+        onToggle={onToggleAnalysisDone}
+      />
       <NoticeCard notice={HEALTH_NEWS} on={false} />
       <NoticeCard notice={NEW_FEATURES} on={false} />
     </div>

@@ -23,11 +23,21 @@ export function ProfileScreen() {
       <h2 className="settings-section">AYARLAR</h2>
       <div className="settings-list">
         {PROFILE_ENTRIES.map((type) => (
-          <ProfileEntry key={type} icon={SETTING_TYPES[type].icon} label={SETTING_TYPES[type].title} onOpen={() => navigation.navigate(`/settings/${type}`)} />
+          <ProfileEntry
+            key={type}
+            icon={SETTING_TYPES[type].icon}
+            label={SETTING_TYPES[type].title}
+            onOpen={() => navigation.navigate(`/settings/${type}`)}
+          />
         ))}
       </div>
       <h2 className="settings-section">DİĞER</h2>
-      <ProfileEntry icon={LogOut} label="Çıkış Yap" danger onOpen={() => void logout(platform.dialogs, sessionStore, navigation.replace)} />
+      <ProfileEntry
+        icon={LogOut}
+        label="Çıkış Yap"
+        danger
+        onOpen={() => void logout(platform.dialogs, sessionStore, navigation.replace)}
+      />
       <NavBar />
     </main>
   );

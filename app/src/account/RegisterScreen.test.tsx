@@ -8,17 +8,26 @@ import { holdRequests, renderRoutes } from './screen-test-kit';
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const field = (placeholder: string) => screen.getByPlaceholderText<HTMLInputElement>(placeholder);
 
-it('goes from the form to code entry with the reply\'s address, and back to the form as it was sent', async () => {
+it("goes from the form to code entry with the reply's address, and back to the form as it was sent", async () => {
   const held = holdRequests();
   const user = userEvent.setup();
-  const { path } = renderRoutes('/register', { '/register': <RegisterScreen />, '/dashboard': <h1>dashboard</h1>, '/login': <h1>login</h1> });
+  const { path } = renderRoutes('/register', {
+    '/register': <RegisterScreen />,
+    '/dashboard': <h1>dashboard</h1>,
+    '/login': <h1>login</h1>,
+  });
 
   await user.type(field('Ad Soyad'), ' Ali Veli ');
   await user.type(field('E-posta'), ' Ali@Example.com ');
   await user.type(field('Şifre (min. 6 karakter)'), 'secret1');
   await user.type(field('Şifre tekrar'), 'secret1{Enter}');
   expect(button('Kontrol ediliyor...').disabled).toBe(true);
-  expect(held[0]?.body).toEqual({ name: 'Ali Veli', email: 'Ali@Example.com', phone: '', password: 'secret1' });
+  expect(held[0]?.body).toEqual({
+    name: 'Ali Veli',
+    email: 'Ali@Example.com',
+    phone: '',
+    password: 'secret1',
+  });
   held[0]?.answer(200, { status: 'pending', email: 'ali@example.com' });
 
   await screen.findByRole('heading', { name: 'E-posta Doğrulama' });
@@ -37,14 +46,21 @@ it('goes from the form to code entry with the reply\'s address, and back to the 
   expect(button('Kodu tekrar gönder').disabled).toBe(true);
   expect(held[1]?.body).toEqual(held[0]?.body);
   held[1]?.answer(429, { detail: 'Yeni kod istemeden önce lütfen 42 saniye bekleyin.' });
-  expect((await screen.findByRole('alert')).textContent).toBe('Yeni kod istemeden önce lütfen 42 saniye bekleyin.');
+  expect((await screen.findByRole('alert')).textContent).toBe(
+    'Yeni kod istemeden önce lütfen 42 saniye bekleyin.',
+  );
   expect(button('Kodu tekrar gönder').disabled).toBe(false);
 
   await user.click(button('Geri'));
   await screen.findByRole('heading', { name: 'Hesap Oluştur' });
   expect(screen.queryByRole('alert')).toBeNull();
   // An e-mail input itself drops the blanks around its value.
-  expect([field('Ad Soyad').value, field('E-posta').value, field('Şifre (min. 6 karakter)').value, field('Şifre tekrar').value]).toEqual([' Ali Veli ', 'Ali@Example.com', 'secret1', 'secret1']);
+  expect([
+    field('Ad Soyad').value,
+    field('E-posta').value,
+    field('Şifre (min. 6 karakter)').value,
+    field('Şifre tekrar').value,
+  ]).toEqual([' Ali Veli ', 'Ali@Example.com', 'secret1', 'secret1']);
 
   // Sending again repeats the registration and verifies with the address of the new reply.
   await user.click(button('Devam Et'));
@@ -72,7 +88,10 @@ it('a failed check sends nothing; the eye shows both passwords together', async 
   expect((await screen.findByRole('alert')).textContent).toBe('Ad Soyad gereklidir');
   expect(held).toHaveLength(0);
 
-  expect([field('Şifre (min. 6 karakter)').type, field('Şifre tekrar').type]).toEqual(['password', 'password']);
+  expect([field('Şifre (min. 6 karakter)').type, field('Şifre tekrar').type]).toEqual([
+    'password',
+    'password',
+  ]);
   await user.click(button('Şifreyi göster'));
   expect([field('Şifre (min. 6 karakter)').type, field('Şifre tekrar').type]).toEqual(['text', 'text']);
 });

@@ -50,7 +50,12 @@ export function RegisterScreen() {
 
   const verify = () =>
     run(async (startBusy) => {
-      const failure = await submitVerification({ client: serviceClient, session: sessionStore, replace: navigation.replace }, addressToVerify, code, startBusy);
+      const failure = await submitVerification(
+        { client: serviceClient, session: sessionStore, replace: navigation.replace },
+        addressToVerify,
+        code,
+        startBusy,
+      );
       if (shown()) setError(failure);
     });
 
@@ -82,7 +87,16 @@ export function RegisterScreen() {
           onLogin={() => navigation.navigate('/login')}
         />
       ) : (
-        <CodeEntryView email={addressToVerify} code={code} error={error} busy={busy} onCode={setCode} onVerify={() => void verify()} onResend={() => void resend()} onBack={backToForm} />
+        <CodeEntryView
+          email={addressToVerify}
+          code={code}
+          error={error}
+          busy={busy}
+          onCode={setCode}
+          onVerify={() => void verify()}
+          onResend={() => void resend()}
+          onBack={backToForm}
+        />
       )}
     </main>
   );

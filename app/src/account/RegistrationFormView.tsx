@@ -19,7 +19,16 @@ export interface RegistrationFormViewProps {
 }
 
 /** The registration's form mode. */
-export function RegistrationFormView({ form, passwordsShown, error, busy, onChange, onTogglePasswords, onSubmit, onLogin }: RegistrationFormViewProps) {
+export function RegistrationFormView({
+  form,
+  passwordsShown,
+  error,
+  busy,
+  onChange,
+  onTogglePasswords,
+  onSubmit,
+  onLogin,
+}: RegistrationFormViewProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -32,9 +41,33 @@ export function RegistrationFormView({ form, passwordsShown, error, busy, onChan
       </button>
       <AuthHeader title="Hesap Oluştur" />
       <form className="account-form" onSubmit={submit} noValidate>
-        <IconField icon={UserRound} type="text" placeholder="Ad Soyad" autoComplete="name" enterKeyHint="send" value={form.name} onChange={(name) => onChange({ name })} />
-        <IconField icon={Mail} type="email" placeholder="E-posta" autoComplete="email" enterKeyHint="send" value={form.email} onChange={(email) => onChange({ email })} />
-        <IconField icon={Phone} type="tel" placeholder="Telefon (isteğe bağlı)" autoComplete="tel" enterKeyHint="send" value={form.phone} onChange={(phone) => onChange({ phone })} />
+        <IconField
+          icon={UserRound}
+          type="text"
+          placeholder="Ad Soyad"
+          autoComplete="name"
+          enterKeyHint="send"
+          value={form.name}
+          onChange={(name) => onChange({ name })}
+        />
+        <IconField
+          icon={Mail}
+          type="email"
+          placeholder="E-posta"
+          autoComplete="email"
+          enterKeyHint="send"
+          value={form.email}
+          onChange={(email) => onChange({ email })}
+        />
+        <IconField
+          icon={Phone}
+          type="tel"
+          placeholder="Telefon (isteğe bağlı)"
+          autoComplete="tel"
+          enterKeyHint="send"
+          value={form.phone}
+          onChange={(phone) => onChange({ phone })}
+        />
         <IconField
           icon={Lock}
           placeholder="Şifre (min. 6 karakter)"
@@ -44,7 +77,15 @@ export function RegistrationFormView({ form, passwordsShown, error, busy, onChan
           onChange={(password) => onChange({ password })}
           reveal={{ shown: passwordsShown, toggle: onTogglePasswords }}
         />
-        <IconField icon={Lock} type={passwordType} placeholder="Şifre tekrar" autoComplete="new-password" enterKeyHint="send" value={form.confirmation} onChange={(confirmation) => onChange({ confirmation })} />
+        <IconField
+          icon={Lock}
+          type={passwordType}
+          placeholder="Şifre tekrar"
+          autoComplete="new-password"
+          enterKeyHint="send"
+          value={form.confirmation}
+          onChange={(confirmation) => onChange({ confirmation })}
+        />
         <FormError text={error} />
         <SubmitButton label="Devam Et" busyLabel="Kontrol ediliyor..." busy={busy} icon={ArrowRight} />
       </form>

@@ -5,7 +5,11 @@ import { sessionStore } from '../store';
 import { holdRequests, renderRoutes } from './screen-test-kit';
 import { SettingsScreen } from './SettingsScreen';
 
-const open = (type: string) => renderRoutes(`/settings/${type}`, { '/settings/:type': <SettingsScreen type={type} />, '/profile': <h1>profile</h1> });
+const open = (type: string) =>
+  renderRoutes(`/settings/${type}`, {
+    '/settings/:type': <SettingsScreen type={type} />,
+    '/profile': <h1>profile</h1>,
+  });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 beforeEach(async () => {
@@ -23,11 +27,18 @@ it('a password change is busy while it runs, then empties its fields, takes the 
   await user.type(screen.getByPlaceholderText('Yeni Şifre (Tekrar)'), 'newpass');
   await user.click(button('Değişiklikleri Kaydet'));
   expect(button('Kaydediliyor...').disabled).toBe(true);
-  expect(held[0]).toMatchObject({ url: 'http://localhost:8000/api/v1/auth/profile', body: { current_password: 'oldpass', new_password: 'newpass' } });
+  expect(held[0]).toMatchObject({
+    url: 'http://localhost:8000/api/v1/auth/profile',
+    body: { current_password: 'oldpass', new_password: 'newpass' },
+  });
 
   held[0]?.answer(200, { token: 'new-token' });
   await screen.findByText('Değişiklikler başarıyla kaydedildi!');
-  expect(['Mevcut Şifre', 'Yeni Şifre', 'Yeni Şifre (Tekrar)'].map((placeholder) => screen.getByPlaceholderText<HTMLInputElement>(placeholder).value)).toEqual(['', '', '']);
+  expect(
+    ['Mevcut Şifre', 'Yeni Şifre', 'Yeni Şifre (Tekrar)'].map(
+      (placeholder) => screen.getByPlaceholderText<HTMLInputElement>(placeholder).value,
+    ),
+  ).toEqual(['', '', '']);
   expect(sessionStore.readToken()).toBe('new-token');
   expect(button('Değişiklikleri Kaydet').disabled).toBe(false);
 });
@@ -43,7 +54,9 @@ it('an account save that fails keeps the fields and the stored profile, with the
   await user.click(button('Değişiklikleri Kaydet'));
   expect(held[0]?.body).toEqual({ name: ' Veli ', email: 'ali@example.com', phone: '' });
   held[0]?.answer(409, { detail: 'Bu e-posta adresi başka bir hesapta kullanılıyor.' });
-  expect((await screen.findByRole('alert')).textContent).toBe('Bu e-posta adresi başka bir hesapta kullanılıyor.');
+  expect((await screen.findByRole('alert')).textContent).toBe(
+    'Bu e-posta adresi başka bir hesapta kullanılıyor.',
+  );
   expect(name.value).toBe(' Veli ');
   expect(sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'ali@example.com', phone: '' });
   expect(screen.queryByText('Değişiklikler başarıyla kaydedildi!')).toBeNull();

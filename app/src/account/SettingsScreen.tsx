@@ -27,13 +27,24 @@ export function SettingsScreen({ type }: { type: string }) {
       case 'account':
         return <AccountSettings fields={page.account} onChange={page.changeAccount} />;
       case 'notifications':
-        return <NotificationSettings analysisDone={page.analysisDone} onToggleAnalysisDone={page.toggleAnalysisDone} />;
+        return (
+          <NotificationSettings
+            analysisDone={page.analysisDone}
+            onToggleAnalysisDone={page.toggleAnalysisDone}
+          />
+        );
       case 'appearance':
         return <AppearanceSettings theme={page.theme} onChoose={page.chooseTheme} />;
       case 'privacy':
         return <PrivacySettings fields={page.passwords} onChange={page.changePasswords} />;
       case 'camera':
-        return <CameraSettings fields={page.camera} onChange={page.changeCamera} onCameraSetup={() => navigation.navigate('/camera-setup')} />;
+        return (
+          <CameraSettings
+            fields={page.camera}
+            onChange={page.changeCamera}
+            onCameraSetup={() => navigation.navigate('/camera-setup')}
+          />
+        );
       default:
         return <p className="settings-empty">İçerik bulunamadı.</p>;
     }
@@ -45,7 +56,15 @@ export function SettingsScreen({ type }: { type: string }) {
       {content}
       <FormError text={page.error} />
       {known && frame.saves && (
-        <SubmitButton type="button" label="Değişiklikleri Kaydet" busyLabel="Kaydediliyor..." busy={page.busy} icon={Save} iconWhileBusy onClick={() => void page.save(known)} />
+        <SubmitButton
+          type="button"
+          label="Değişiklikleri Kaydet"
+          busyLabel="Kaydediliyor..."
+          busy={page.busy}
+          icon={Save}
+          iconWhileBusy
+          onClick={() => void page.save(known)}
+        />
       )}
       <SuccessBanner shown={page.bannerShown} />
       <NavBar />

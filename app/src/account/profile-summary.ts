@@ -20,5 +20,10 @@ export interface ProfileSummary {
 
 export function profileSummary(profile: UserProfile | undefined): ProfileSummary {
   const name = profileShownName(profile);
-  return { name, initial: profileInitial(name), email: profileText(profile, 'email'), phone: profileText(profile, 'phone') };
+  return {
+    name,
+    initial: profileInitial(name),
+    email: profileText(profile, 'email'),
+    phone: profileText(profile, 'phone'),
+  };
 }

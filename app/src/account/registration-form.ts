@@ -9,7 +9,13 @@ export interface RegistrationForm {
   confirmation: string;
 }
 
-export const emptyRegistrationForm: RegistrationForm = { name: '', email: '', phone: '', password: '', confirmation: '' };
+export const emptyRegistrationForm: RegistrationForm = {
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmation: '',
+};
 
 /**
  * The first problem of the form, in the fixed order of the checks, or none. `serverAddress` is the address
@@ -29,5 +35,10 @@ export function registrationProblem(form: RegistrationForm, serverAddress: strin
 
 /** What the registration (and the code resend) sends: trimmed texts, the password as typed, no confirmation. */
 export function registrationBody(form: RegistrationForm): RegistrationBody {
-  return { name: form.name.trim(), email: form.email.trim(), phone: form.phone.trim(), password: form.password };
+  return {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    phone: form.phone.trim(),
+    password: form.password,
+  };
 }

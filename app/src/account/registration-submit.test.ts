@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { RegistrationForm } from './registration-form';
-import { codeFieldText, isCompleteCode, resendVerificationCode, submitRegistration, submitVerification } from './registration-submit';
+import {
+  codeFieldText,
+  isCompleteCode,
+  resendVerificationCode,
+  submitRegistration,
+  submitVerification,
+} from './registration-submit';
 import { answer, createTestService, noConnection, type FakeAnswer } from './test-service';
 
-const form: RegistrationForm = { name: ' Ali Veli ', email: ' ali@example.com ', phone: '', password: 'secret1', confirmation: 'secret1' };
+const form: RegistrationForm = {
+  name: ' Ali Veli ',
+  email: ' ali@example.com ',
+  phone: '',
+  password: 'secret1',
+  confirmation: 'secret1',
+};
 const user = { id: 3, name: 'Ali Veli', email: 'ali@example.com', phone: '' };
 
 describe('registration submit', () => {
@@ -14,15 +26,39 @@ describe('registration submit', () => {
     const outcome = await submitRegistration(service.client, form, () => sending++);
     expect(outcome).toEqual({ kind: 'pending', email: 'ali@example.com' });
     expect(sending).toBe(1);
-    expect(service.sent[0]).toMatchObject({ url: 'http://127.0.0.1:8000/api/v1/auth/register', method: 'POST', body: { name: 'Ali Veli', email: 'ali@example.com', phone: '', password: 'secret1' } });
+    expect(service.sent[0]).toMatchObject({
+      url: 'http://127.0.0.1:8000/api/v1/auth/register',
+      method: 'POST',
+      body: { name: 'Ali Veli', email: 'ali@example.com', phone: '', password: 'secret1' },
+    });
   });
 
   it.each<[string, FakeAnswer, unknown]>([
-    ['another status keeps the form without a message', answer(201, { status: 'active', email: 'x@y.z' }), { kind: 'stay' }],
-    ['a rejection with detail', answer(409, { detail: 'Bu e-posta zaten kayıtlı' }), { kind: 'error', message: 'Bu e-posta zaten kayıtlı' }],
-    ['a rejection without detail', answer(500, 'Internal Server Error'), { kind: 'error', message: 'Kayıt sırasında hata oluştu' }],
-    ['a success that is not JSON', answer(200, '<html></html>'), { kind: 'error', message: 'Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.' }],
-    ['no connection', noConnection, { kind: 'error', message: 'Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.' }],
+    [
+      'another status keeps the form without a message',
+      answer(201, { status: 'active', email: 'x@y.z' }),
+      { kind: 'stay' },
+    ],
+    [
+      'a rejection with detail',
+      answer(409, { detail: 'Bu e-posta zaten kayıtlı' }),
+      { kind: 'error', message: 'Bu e-posta zaten kayıtlı' },
+    ],
+    [
+      'a rejection without detail',
+      answer(500, 'Internal Server Error'),
+      { kind: 'error', message: 'Kayıt sırasında hata oluştu' },
+    ],
+    [
+      'a success that is not JSON',
+      answer(200, '<html></html>'),
+      { kind: 'error', message: 'Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.' },
+    ],
+    [
+      'no connection',
+      noConnection,
+      { kind: 'error', message: 'Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.' },
+    ],
   ])('%s', async (_, reply, expected) => {
     const service = await createTestService();
     service.answerWith(reply);
@@ -33,7 +69,10 @@ describe('registration submit', () => {
     const service = await createTestService('');
     let sending = 0;
     const outcome = await submitRegistration(service.client, form, () => sending++);
-    expect(outcome).toEqual({ kind: 'error', message: "Sunucu adresi ayarlı değil. Önce giriş sayfasından URL'yi ayarlayın." });
+    expect(outcome).toEqual({
+      kind: 'error',
+      message: "Sunucu adresi ayarlı değil. Önce giriş sayfasından URL'yi ayarlayın.",
+    });
     expect(sending).toBe(0);
     expect(service.sent).toEqual([]);
   });
@@ -45,7 +84,10 @@ describe('verification submit', () => {
     service.answerWith(answer(200, { token: 'abc', user }));
     const deps = { client: service.client, session: service.session, replace: service.replace };
     expect(await submitVerification(deps, 'pending@example.com', '123456')).toBe('');
-    expect(service.sent[0]).toMatchObject({ url: 'http://127.0.0.1:8000/api/v1/auth/verify-otp', body: { email: 'pending@example.com', otp: '123456' } });
+    expect(service.sent[0]).toMatchObject({
+      url: 'http://127.0.0.1:8000/api/v1/auth/verify-otp',
+      body: { email: 'pending@example.com', otp: '123456' },
+    });
     expect(service.session.readToken()).toBe('abc');
     expect(service.session.readProfile()).toEqual(user);
     expect(service.session.isLoggedIn()).toBe(true);
@@ -63,7 +105,11 @@ describe('verification submit', () => {
   ])('%s', async (_, reply, code, message) => {
     const service = await createTestService();
     if (reply) service.answerWith(reply);
-    const error = await submitVerification({ client: service.client, session: service.session, replace: service.replace }, 'a@b.co', code);
+    const error = await submitVerification(
+      { client: service.client, session: service.session, replace: service.replace },
+      'a@b.co',
+      code,
+    );
     expect(error).toBe(message);
     expect(service.session.isLoggedIn()).toBe(false);
     expect(service.session.readToken()).toBeUndefined();
@@ -73,7 +119,13 @@ describe('verification submit', () => {
 
   it('with no address in effect shows the connection message', async () => {
     const service = await createTestService('');
-    expect(await submitVerification({ client: service.client, session: service.session, replace: service.replace }, 'a@b.co', '123456')).toBe('Sunucuya bağlanılamadı.');
+    expect(
+      await submitVerification(
+        { client: service.client, session: service.session, replace: service.replace },
+        'a@b.co',
+        '123456',
+      ),
+    ).toBe('Sunucuya bağlanılamadı.');
   });
 });
 
@@ -86,8 +138,15 @@ describe('code resend', () => {
   ])('%s', async (_, reply, message) => {
     const service = await createTestService();
     service.answerWith(reply);
-    expect(await resendVerificationCode(service.client, { ...form, confirmation: 'not checked' })).toBe(message);
-    expect(service.sent[0]?.body).toEqual({ name: 'Ali Veli', email: 'ali@example.com', phone: '', password: 'secret1' });
+    expect(await resendVerificationCode(service.client, { ...form, confirmation: 'not checked' })).toBe(
+      message,
+    );
+    expect(service.sent[0]?.body).toEqual({
+      name: 'Ali Veli',
+      email: 'ali@example.com',
+      phone: '',
+      password: 'secret1',
+    });
   });
 });
 

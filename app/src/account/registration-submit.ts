@@ -15,7 +15,11 @@ export type RegistrationOutcome =
   | { kind: 'error'; message: string };
 
 /** A failed check sends nothing; `onSending` marks the moment the call starts (the form turns busy). */
-export async function submitRegistration(client: Client, form: RegistrationForm, onSending: () => void = () => {}): Promise<RegistrationOutcome> {
+export async function submitRegistration(
+  client: Client,
+  form: RegistrationForm,
+  onSending: () => void = () => {},
+): Promise<RegistrationOutcome> {
   const problem = registrationProblem(form, client.effectiveServerAddress());
   if (problem) return { kind: 'error', message: problem };
   onSending();
@@ -24,7 +28,8 @@ export async function submitRegistration(client: Client, form: RegistrationForm,
   if (outcome.value.status !== 'pending') return { kind: 'stay' };
   const { email } = outcome.value;
   // Without the address the code was sent to, the code could not be verified.
-  if (typeof email !== 'string' || email === '') return { kind: 'error', message: REGISTRATION_CONNECTION_MESSAGE };
+  if (typeof email !== 'string' || email === '')
+    return { kind: 'error', message: REGISTRATION_CONNECTION_MESSAGE };
   return { kind: 'pending', email };
 }
 
@@ -48,7 +53,12 @@ export function codeFieldText(input: string): string {
  * Verifies the code sent to `email`. Gives the error text, or "" after success, which has begun the
  * session and replaced "/register" with "/dashboard".
  */
-export async function submitVerification(deps: VerificationDeps, email: string, code: string, onSending: () => void = () => {}): Promise<string> {
+export async function submitVerification(
+  deps: VerificationDeps,
+  email: string,
+  code: string,
+  onSending: () => void = () => {},
+): Promise<string> {
   if (!isCompleteCode(code)) return '6 haneli kodu eksiksiz girin';
   onSending();
   const outcome = await verifyCode(deps.client, { email, otp: code.trim() });

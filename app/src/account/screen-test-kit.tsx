@@ -19,7 +19,8 @@ export function holdRequests(): HeldRequest[] {
       held.push({
         url,
         body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
-        answer: (status, body) => resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+        answer: (status, body) =>
+          resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
         fail: () => reject(new TypeError('Failed to fetch')),
       });
     })) as typeof fetch;

@@ -18,7 +18,13 @@ export const SETTING_TYPES: Record<SettingTypeName, SettingType> = {
 };
 
 /** The profile screen's entries, in their order. */
-export const PROFILE_ENTRIES: readonly SettingTypeName[] = ['account', 'notifications', 'appearance', 'camera', 'privacy'];
+export const PROFILE_ENTRIES: readonly SettingTypeName[] = [
+  'account',
+  'notifications',
+  'appearance',
+  'camera',
+  'privacy',
+];
 
 /** A type the route table does not know gets its own title and the icon of "account". */
 export const UNKNOWN_SETTING_TYPE: SettingType = { title: 'Ayarlar', icon: UserRound, saves: false };

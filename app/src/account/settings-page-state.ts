@@ -1,4 +1,16 @@
-import { isAnalysisDoneNoticeOn, readCameraPassword, readCameraPath, readCameraUser, readNonEmpty, readTheme, SettingKey, profileText, type SettingsReader, type ThemeName, type UserProfile } from '../store';
+import {
+  isAnalysisDoneNoticeOn,
+  readCameraPassword,
+  readCameraPath,
+  readCameraUser,
+  readNonEmpty,
+  readTheme,
+  SettingKey,
+  profileText,
+  type SettingsReader,
+  type ThemeName,
+  type UserProfile,
+} from '../store';
 import type { AccountFields, CameraFields } from './settings-save';
 
 export interface SettingsPageValues {
@@ -9,7 +21,10 @@ export interface SettingsPageValues {
 }
 
 /** What a settings page starts with, read afresh each time it opens. */
-export function readSettingsPageValues(settings: SettingsReader, profile: UserProfile | undefined): SettingsPageValues {
+export function readSettingsPageValues(
+  settings: SettingsReader,
+  profile: UserProfile | undefined,
+): SettingsPageValues {
   return {
     camera: {
       address: readNonEmpty(settings, SettingKey.cameraIp) ?? '',
@@ -17,7 +32,11 @@ export function readSettingsPageValues(settings: SettingsReader, profile: UserPr
       user: readCameraUser(settings),
       password: readCameraPassword(settings),
     },
-    account: { name: profileText(profile, 'name'), email: profileText(profile, 'email'), phone: profileText(profile, 'phone') },
+    account: {
+      name: profileText(profile, 'name'),
+      email: profileText(profile, 'email'),
+      phone: profileText(profile, 'phone'),
+    },
     analysisDoneNotice: isAnalysisDoneNoticeOn(settings),
     theme: readTheme(settings),
   };

@@ -12,11 +12,23 @@ const signedIn = async () => {
 };
 
 describe('account save', () => {
-  it('sends the fields untrimmed, stores the reply\'s user and a new token', async () => {
+  it("sends the fields untrimmed, stores the reply's user and a new token", async () => {
     const service = await signedIn();
-    service.answerWith(answer(200, { user: { name: ' Yeni ', email: 'yeni@example.com', phone: '' }, token: 'new-token' }));
-    expect(await saveAccount(service.client, service.session, { name: ' Yeni ', email: 'yeni@example.com', phone: '' })).toBe('');
-    expect(service.sent[0]).toMatchObject({ method: 'PUT', url: 'http://127.0.0.1:8000/api/v1/auth/profile', body: { name: ' Yeni ', email: 'yeni@example.com', phone: '' } });
+    service.answerWith(
+      answer(200, { user: { name: ' Yeni ', email: 'yeni@example.com', phone: '' }, token: 'new-token' }),
+    );
+    expect(
+      await saveAccount(service.client, service.session, {
+        name: ' Yeni ',
+        email: 'yeni@example.com',
+        phone: '',
+      }),
+    ).toBe('');
+    expect(service.sent[0]).toMatchObject({
+      method: 'PUT',
+      url: 'http://127.0.0.1:8000/api/v1/auth/profile',
+      body: { name: ' Yeni ', email: 'yeni@example.com', phone: '' },
+    });
     expect(service.session.readProfile()).toEqual({ name: ' Yeni ', email: 'yeni@example.com', phone: '' });
     expect(service.session.readToken()).toBe('new-token');
   });
@@ -29,7 +41,9 @@ describe('account save', () => {
   ])('%s keeps the stored profile and token', async (_, reply, message) => {
     const service = await signedIn();
     service.answerWith(reply);
-    expect(await saveAccount(service.client, service.session, { name: '', email: '', phone: '' })).toBe(message);
+    expect(await saveAccount(service.client, service.session, { name: '', email: '', phone: '' })).toBe(
+      message,
+    );
     expect(service.session.readProfile()).toEqual({ name: 'Eski', email: 'eski@example.com' });
     expect(service.session.readToken()).toBe('old-token');
   });
@@ -65,7 +79,14 @@ describe('password save', () => {
   it('a failed check sends nothing', async () => {
     const service = await signedIn();
     let sending = 0;
-    expect(await savePassword(service.client, service.session, { current: 'same12', next: 'same12', repeat: 'same12' }, () => sending++)).toBe('Yeni şifre mevcut şifre ile aynı olamaz');
+    expect(
+      await savePassword(
+        service.client,
+        service.session,
+        { current: 'same12', next: 'same12', repeat: 'same12' },
+        () => sending++,
+      ),
+    ).toBe('Yeni şifre mevcut şifre ile aynı olamaz');
     expect(service.sent).toEqual([]);
     expect(sending).toBe(0);
   });
@@ -73,6 +94,17 @@ describe('password save', () => {
 
 it('camera save stores the four fields as they stand, empty ones as empty texts', async () => {
   const service = await createTestService();
-  expect(await saveCamera(service.settings, { address: ' 192.168.10.1 ', streamPath: '', user: 'cam', password: '' })).toBe('');
-  expect([SettingKey.cameraIp, SettingKey.cameraPath, SettingKey.cameraUser, SettingKey.cameraPass].map((key) => service.settings.readSetting(key))).toEqual([' 192.168.10.1 ', '', 'cam', '']);
+  expect(
+    await saveCamera(service.settings, {
+      address: ' 192.168.10.1 ',
+      streamPath: '',
+      user: 'cam',
+      password: '',
+    }),
+  ).toBe('');
+  expect(
+    [SettingKey.cameraIp, SettingKey.cameraPath, SettingKey.cameraUser, SettingKey.cameraPass].map((key) =>
+      service.settings.readSetting(key),
+    ),
+  ).toEqual([' 192.168.10.1 ', '', 'cam', '']);
 });

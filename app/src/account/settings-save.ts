@@ -26,8 +26,16 @@ function saveTokenIfGiven(session: Session, token: unknown): void {
 }
 
 /** The profile change, with the fields exactly as they stand: nothing is trimmed or checked. */
-export async function saveAccount(client: Client, session: Session, fields: AccountFields): Promise<SaveResult> {
-  const outcome = await changeProfile(client, { name: fields.name, email: fields.email, phone: fields.phone });
+export async function saveAccount(
+  client: Client,
+  session: Session,
+  fields: AccountFields,
+): Promise<SaveResult> {
+  const outcome = await changeProfile(client, {
+    name: fields.name,
+    email: fields.email,
+    phone: fields.phone,
+  });
   if (!outcome.ok) return outcome.message;
   // A reply without a user keeps the stored profile rather than wiping it.
   if (isJsonObject(outcome.value.user)) session.saveProfile(outcome.value.user).catch(() => undefined);
@@ -36,11 +44,19 @@ export async function saveAccount(client: Client, session: Session, fields: Acco
 }
 
 /** The password change after its checks; a failed check sends nothing. */
-export async function savePassword(client: Client, session: Session, fields: PasswordChangeFields, onSending: () => void = () => {}): Promise<SaveResult> {
+export async function savePassword(
+  client: Client,
+  session: Session,
+  fields: PasswordChangeFields,
+  onSending: () => void = () => {},
+): Promise<SaveResult> {
   const problem = passwordChangeProblem(fields);
   if (problem) return problem;
   onSending();
-  const outcome = await changePassword(client, { current_password: fields.current, new_password: fields.next });
+  const outcome = await changePassword(client, {
+    current_password: fields.current,
+    new_password: fields.next,
+  });
   if (!outcome.ok) return outcome.message;
   saveTokenIfGiven(session, outcome.value.token);
   return '';
@@ -50,7 +66,10 @@ export async function savePassword(client: Client, session: Session, fields: Pas
  * The four camera fields as they stand, in this order; an empty field is stored as an empty text. Settles
  * when they are durable; a failed write is logged by the store.
  */
-export async function saveCamera(settings: Pick<SettingsStore, 'writeSetting'>, fields: CameraFields): Promise<SaveResult> {
+export async function saveCamera(
+  settings: Pick<SettingsStore, 'writeSetting'>,
+  fields: CameraFields,
+): Promise<SaveResult> {
   const writes: Array<[Parameters<SettingsStore['writeSetting']>[0], string]> = [
     [SettingKey.cameraIp, fields.address],
     [SettingKey.cameraPath, fields.streamPath],

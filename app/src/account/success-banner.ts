@@ -8,7 +8,11 @@ type SetTimer = (callback: () => void, ms: number) => unknown;
  * restarts nor cancels, so the first timer to run out hides the banner; one that runs out after the page
  * was left does nothing.
  */
-export function createSuccessBanner(setShown: (shown: boolean) => void, isPageShown: () => boolean, setTimer: SetTimer = (callback, ms) => setTimeout(callback, ms)) {
+export function createSuccessBanner(
+  setShown: (shown: boolean) => void,
+  isPageShown: () => boolean,
+  setTimer: SetTimer = (callback, ms) => setTimeout(callback, ms),
+) {
   return {
     show(ms: number): void {
       setShown(true);

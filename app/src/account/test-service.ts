@@ -12,7 +12,10 @@ export interface SentRequest {
 /** What the fake service answers: a status and a raw body text, or a thrown error (no connection). */
 export type FakeAnswer = { status: number; body: string } | { error: Error };
 
-export const answer = (status: number, body: unknown): FakeAnswer => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+export const answer = (status: number, body: unknown): FakeAnswer => ({
+  status,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
 export const noConnection: FakeAnswer = { error: new TypeError('Failed to fetch') };
 
 /**
@@ -27,7 +30,12 @@ export async function createTestService(defaultAddress = 'http://127.0.0.1:8000'
   const sent: SentRequest[] = [];
   const fetch = async (url: string, init: RequestInit): Promise<ServiceReply> => {
     const headers = Object.fromEntries(init.headers as Array<[string, string]>);
-    sent.push({ url, method: init.method ?? 'GET', body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body, headers });
+    sent.push({
+      url,
+      method: init.method ?? 'GET',
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+      headers,
+    });
     const next = answers.shift();
     if (!next) throw new Error(`No answer queued for ${url}`);
     if ('error' in next) throw next.error;

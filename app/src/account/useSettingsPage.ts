@@ -6,7 +6,13 @@ import { sessionStore, SettingKey, settingsStore, type ThemeName } from '../stor
 import { emptyPasswordChange, type PasswordChangeFields } from './password-change';
 import type { SettingTypeName } from './setting-types';
 import { readSettingsPageValues } from './settings-page-state';
-import { saveAccount, saveCamera, savePassword, type AccountFields, type CameraFields } from './settings-save';
+import {
+  saveAccount,
+  saveCamera,
+  savePassword,
+  type AccountFields,
+  type CameraFields,
+} from './settings-save';
 import { createSuccessBanner, SAVE_BANNER_MS, TAP_BANNER_MS } from './success-banner';
 
 /** The state of one showing of a settings page, set up afresh from the stored values each time it opens. */
@@ -71,7 +77,8 @@ export function useSettingsPage() {
     account,
     changeAccount: (change: Partial<AccountFields>) => setAccount((current) => ({ ...current, ...change })),
     passwords,
-    changePasswords: (change: Partial<PasswordChangeFields>) => setPasswords((current) => ({ ...current, ...change })),
+    changePasswords: (change: Partial<PasswordChangeFields>) =>
+      setPasswords((current) => ({ ...current, ...change })),
     analysisDone,
     toggleAnalysisDone,
     theme,

@@ -25,7 +25,13 @@ export function OnboardingScreen() {
       </button>
       <div className="onboarding__stage">
         <AnimatePresence mode="wait" initial={false}>
-          <motion.div key={slide} initial={{ opacity: 0, x: 50 }} animate={{ opacity: 1, x: 0 }} exit={{ opacity: 0, x: -50 }} transition={SLIDE_CHANGE}>
+          <motion.div
+            key={slide}
+            initial={{ opacity: 0, x: 50 }}
+            animate={{ opacity: 1, x: 0 }}
+            exit={{ opacity: 0, x: -50 }}
+            transition={SLIDE_CHANGE}
+          >
             <OnboardingSlideView slide={ONBOARDING_SLIDES[slide]!} />
           </motion.div>
         </AnimatePresence>
@@ -42,7 +48,11 @@ export function OnboardingScreen() {
           />
         ))}
       </div>
-      <button type="button" className="btn-primary onboarding__next" onClick={last ? end : () => setSlide(slide + 1)}>
+      <button
+        type="button"
+        className="btn-primary onboarding__next"
+        onClick={last ? end : () => setSlide(slide + 1)}
+      >
         {last ? 'Başla' : 'İlerle'}
         <ArrowRight size={18} aria-hidden="true" />
       </button>

@@ -9,7 +9,10 @@ export function OnboardingSlideView({ slide }: { slide: OnboardingSlide }) {
       {Picture === 'logo' ? (
         <img className="onboarding-slide__logo" src={logoUrl} alt="Vimora" width={140} height={140} />
       ) : (
-        <div className="onboarding-slide__tile" style={{ color: slide.accent, borderColor: `color-mix(in srgb, ${slide.accent} 35%, transparent)` }}>
+        <div
+          className="onboarding-slide__tile"
+          style={{ color: slide.accent, borderColor: `color-mix(in srgb, ${slide.accent} 35%, transparent)` }}
+        >
           <Picture size={64} aria-hidden="true" />
         </div>
       )}

@@ -17,11 +17,19 @@ export function WelcomeScreen() {
         <h1 className="welcome__title">Vimora</h1>
         <p className="welcome__line">Yapay Zeka Destekli Analiz</p>
         <div className="welcome__actions">
-          <button type="button" className="btn-primary welcome__button" onClick={() => navigation.navigate('/onboarding')}>
+          <button
+            type="button"
+            className="btn-primary welcome__button"
+            onClick={() => navigation.navigate('/onboarding')}
+          >
             <Sparkles size={18} aria-hidden="true" />
             Analize Başla
           </button>
-          <button type="button" className="welcome__button welcome__button--quiet" onClick={() => navigation.navigate('/login')}>
+          <button
+            type="button"
+            className="welcome__button welcome__button--quiet"
+            onClick={() => navigation.navigate('/login')}
+          >
             <LogIn size={18} aria-hidden="true" />
             Giriş Yap
           </button>

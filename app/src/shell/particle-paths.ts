@@ -12,7 +12,15 @@ export interface ParticlePath {
 export const PARTICLE_COUNT = 15;
 
 /** Random paths across a screen of the given size, drawn once when the welcome screen is built. */
-export function drawParticlePaths(count: number, width: number, height: number, random: () => number = Math.random): ParticlePath[] {
+export function drawParticlePaths(
+  count: number,
+  width: number,
+  height: number,
+  random: () => number = Math.random,
+): ParticlePath[] {
   const point = (): Point => ({ x: random() * width, y: random() * height });
-  return Array.from({ length: count }, () => ({ waypoints: [point(), point(), point()], cycleSeconds: 15 + random() * 20 }));
+  return Array.from({ length: count }, () => ({
+    waypoints: [point(), point(), point()],
+    cycleSeconds: 15 + random() * 20,
+  }));
 }
