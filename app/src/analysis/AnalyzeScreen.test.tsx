@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../capture/test-doubles';
@@ -145,6 +145,27 @@ describe('AnalyzeScreen', () => {
     expect(screen.getByTestId('where').textContent).toContain('/camera-setup');
     await act(async () => download.resolve(new Response(new Uint8Array([1]), { status: 200 })));
     expect(sent).toHaveLength(1);
+  });
+
+  it('keeps the modal when the run fails meanwhile; "Ayrıl" then opens the destination', async () => {
+    renderScreen();
+    await startAnalysis();
+    fireEvent.click(screen.getByRole('button', { name: 'Profil' }));
+    await act(async () => download.resolve(new Response('', { status: 500 })));
+    await screen.findByText('Analiz tamamlanamadı. Lütfen tekrar deneyin.');
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ayrıl' }));
+    expect(screen.getByTestId('where').textContent).toContain('/profile');
+  });
+
+  it('disables "ANALİZİ BAŞLAT" again when the selected card is deleted', async () => {
+    renderScreen();
+    fireEvent.click(card('13:40'));
+    expect(isDisabled(startButton())).toBe(false);
+    fireEvent.click(within(card('13:40')).getByRole('button', { name: 'Kaydı sil' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Kayıt 13:40' })).toBeNull());
+    expect(isDisabled(startButton())).toBe(true);
+    expect(test.confirms).toEqual(['Bu kaydı silmek istediğinize emin misiniz?']);
   });
 
   it('goes home at once when no analysis runs', () => {
