@@ -14,14 +14,24 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const EMAIL = 'analiz@example.com';
 const PASSWORD = 'gizli-parola-7';
 const PRESET_FILE = '/data/recordings/preset.mp4';
-const presetRecording = { id: 'preset001', timestamp: '10:00', duration: 20, savedAt: '23.12.26', videoUrl: '', filePath: PRESET_FILE };
+const presetRecording = {
+  id: 'preset001',
+  timestamp: '10:00',
+  duration: 20,
+  savedAt: '23.12.26',
+  videoUrl: '',
+  filePath: PRESET_FILE,
+};
 
 let system: VimoraSystem;
 let token: string;
 let engineAnswers = false;
 
 async function api(path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${system.serviceUrl}/api/v1${path}`, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...init.headers } });
+  return fetch(`${system.serviceUrl}/api/v1${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...init.headers },
+  });
 }
 
 async function serviceAnalysisIds(): Promise<string[]> {
@@ -38,7 +48,11 @@ beforeAll(async () => {
   });
   expect(registered.status).toBe(200);
   const otp = await system.readOutboxCode(EMAIL);
-  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: EMAIL, otp }) });
+  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, otp }),
+  });
   token = ((await verified.json()) as { token: string }).token;
   // The analysis calls exist once the engine is registered; until then the service answers 404 for them.
   engineAnswers = (await api('/analyze/concentration', { method: 'POST', body: '{}' })).status !== 404;
@@ -54,10 +68,18 @@ afterAll(async () => {
 });
 
 /** Signs in through the login screen and opens the analysis screen from the navigation bar. */
-async function openAnalysisScreen(native: ScriptedNative, settings: Record<string, string> = {}): Promise<Page> {
+async function openAnalysisScreen(
+  native: ScriptedNative,
+  settings: Record<string, string> = {},
+): Promise<Page> {
   const page = await system.openPage({
     path: '/login',
-    settings: { has_seen_onboarding: 'true', vimora_guide_seen: '1', vimora_camera_ip: '192.168.10.1', ...settings },
+    settings: {
+      has_seen_onboarding: 'true',
+      vimora_guide_seen: '1',
+      vimora_camera_ip: '192.168.10.1',
+      ...settings,
+    },
     beforeOpen: (target) => native.install(target),
   });
   await page.getByPlaceholder('E-posta').fill(EMAIL);
@@ -108,7 +130,11 @@ async function waitForStep(page: Page, active: string, percent: number) {
 }
 
 // The lower part of the card: a tap on the thumbnail plays the recording instead.
-const selectCard = (page: Page, time: string) => page.getByRole('button', { name: `Kayıt ${time}` }).locator('.recording-card__info').click();
+const selectCard = (page: Page, time: string) =>
+  page
+    .getByRole('button', { name: `Kayıt ${time}` })
+    .locator('.recording-card__info')
+    .click();
 const startButton = (page: Page) => page.getByRole('button', { name: 'ANALİZİ BAŞLAT' });
 
 /** One recording through the scripted recorder: warm-up, recording countdown, the card with its thumbnail. */
@@ -132,7 +158,9 @@ async function recordOne(page: Page, native: ScriptedNative): Promise<void> {
 
 describe('the road of one analysis', () => {
   it('records a sample through the recorder, with warm-up and countdown, into the gallery', async () => {
-    const native = new ScriptedNative({ recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }] });
+    const native = new ScriptedNative({
+      recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }],
+    });
     const page = await openAnalysisScreen(native);
     await recordOne(page, native);
     await page.locator('.recording-card__info').click();
@@ -141,13 +169,21 @@ describe('the road of one analysis', () => {
 
   it('records a sample, analyses it through the four steps and opens its record', async (context) => {
     needsEngine(context);
-    const native = new ScriptedNative({ recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }] });
+    const native = new ScriptedNative({
+      recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }],
+    });
     const page = await openAnalysisScreen(native);
 
     await recordOne(page, native);
 
     await page.locator('.recording-card__info').click();
-    const held = ['POST /upload', 'POST /analyze/concentration', 'POST /analyze/morphology', 'POST /analyze/motility', 'POST /analyses/save'];
+    const held = [
+      'POST /upload',
+      'POST /analyze/concentration',
+      'POST /analyze/morphology',
+      'POST /analyze/motility',
+      'POST /analyses/save',
+    ];
     const gates = await holdRequests(page, held);
     const uploaded = page.waitForResponse((response) => requestKey(response.request()) === 'POST /upload');
     await startButton(page).click();
@@ -165,7 +201,9 @@ describe('the road of one analysis', () => {
     gates.release('POST /analyze/motility');
     await waitForStep(page, 'Motilite', 100);
     expect(await page.locator('li[data-phase="done"]').count()).toBe(3);
-    const deleted = page.waitForResponse((response) => requestKey(response.request()) === `DELETE /upload/${videoId}`);
+    const deleted = page.waitForResponse(
+      (response) => requestKey(response.request()) === `DELETE /upload/${videoId}`,
+    );
     gates.release('POST /analyses/save');
 
     await page.waitForURL(`**/result/${videoId}`);
@@ -181,7 +219,11 @@ describe('the road of one analysis', () => {
     // A full 20-second recording the engine has not seen yet, so nothing of an earlier run is reused.
     const folder = await mkdtemp(join(tmpdir(), 'vimora-road-'));
     const video = join(folder, 'recording.mp4');
-    const made = spawnSync('npx', ['tsx', 'tools/sample/cli.ts', '--seed', '21', '--duration', '20', '--out', video], { cwd: REPO_ROOT, stdio: 'pipe' });
+    const made = spawnSync(
+      'npx',
+      ['tsx', 'tools/sample/cli.ts', '--seed', '21', '--duration', '20', '--out', video],
+      { cwd: REPO_ROOT, stdio: 'pipe' },
+    );
     expect(made.status, made.stderr.toString()).toBe(0);
     const bytes = await readFile(video);
     const native = new ScriptedNative({ files: { [PRESET_FILE]: bytes.toString('base64') } });
@@ -192,7 +234,9 @@ describe('the road of one analysis', () => {
     await startButton(page).click();
     await page.waitForURL('**/result/**', { timeout: 120_000 });
     const seconds = (performance.now() - began) / 1000;
-    console.log(`analysis road wall time, tap to result route, 20 s recording of ${(bytes.length / 1e6).toFixed(1)} MB: ${seconds.toFixed(2)} s`);
+    console.log(
+      `analysis road wall time, tap to result route, 20 s recording of ${(bytes.length / 1e6).toFixed(1)} MB: ${seconds.toFixed(2)} s`,
+    );
     await page.getByRole('button', { name: /PDF Raporu İndir/ }).waitFor();
   });
 
@@ -235,12 +279,18 @@ describe('the road of one analysis', () => {
     await page.getByRole('button', { name: 'Ayrıl' }).click();
     await page.waitForURL('**/history');
 
-    const answered = page.waitForEvent('requestfinished', (request) => requestKey(request) === 'POST /analyze/concentration');
+    const answered = page.waitForEvent(
+      'requestfinished',
+      (request) => requestKey(request) === 'POST /analyze/concentration',
+    );
     gates.release('POST /analyze/concentration');
     await answered;
     // One more turn of the page's event loop, in which a next request would already have been sent.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
-    expect(seen.filter((key) => !key.startsWith('GET '))).toEqual(['POST /upload', 'POST /analyze/concentration']);
+    expect(seen.filter((key) => !key.startsWith('GET '))).toEqual([
+      'POST /upload',
+      'POST /analyze/concentration',
+    ]);
     expect(page.url()).toMatch(/\/history$/);
     expect(await serviceAnalysisIds()).toEqual(before);
   });
@@ -248,20 +298,34 @@ describe('the road of one analysis', () => {
 
 describe.each(['dark', 'light'])('the analysis screen in the %s theme', (theme) => {
   const folder = process.env.VIMORA_SCREENSHOT_DIR ?? join(tmpdir(), 'vimora-analysis-screens');
-  const shoot = (page: Page, state: string) => page.screenshot({ path: join(folder, `analysis-${theme}-${state}.png`) });
+  const shoot = (page: Page, state: string) =>
+    page.screenshot({ path: join(folder, `analysis-${theme}-${state}.png`) });
   // A message is shot once it has slid fully in.
   const toastSettled = (page: Page) =>
     page.waitForFunction(() => {
       const toast = document.querySelector('.analyze-toast');
-      return toast !== null && getComputedStyle(toast).opacity === '1' && getComputedStyle(toast).transform === 'none';
+      return (
+        toast !== null &&
+        getComputedStyle(toast).opacity === '1' &&
+        getComputedStyle(toast).transform === 'none'
+      );
     });
   const colour = (page: Page, selector: string, property: string) =>
-    page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
   it('draws each state: idle, warming with its message, recording, analysing, the leave modal over the bar, a toast', async () => {
     await mkdir(folder, { recursive: true });
-    const native = new ScriptedNative({ recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }], files: { [PRESET_FILE]: sampleRecording().video } });
-    const page = await openAnalysisScreen(native, { vimora_theme: theme, vimora_recordings: JSON.stringify([presetRecording]) });
+    const native = new ScriptedNative({
+      recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }],
+      files: { [PRESET_FILE]: sampleRecording().video },
+    });
+    const page = await openAnalysisScreen(native, {
+      vimora_theme: theme,
+      vimora_recordings: JSON.stringify([presetRecording]),
+    });
     await page.getByText('192.168.10.1/onvif1').waitFor();
     await shoot(page, 'idle');
 
@@ -287,7 +351,10 @@ describe.each(['dark', 'light'])('the analysis screen in the %s theme', (theme) 
     await page.getByRole('alertdialog').waitFor();
     const coveringBar = await page.evaluate(() => {
       const bar = document.querySelector('.nav-bar')!.getBoundingClientRect();
-      return document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2)?.closest('.leave-modal') !== null;
+      return (
+        document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2)?.closest('.leave-modal') !==
+        null
+      );
     });
     expect(coveringBar).toBe(true);
     await shoot(page, 'modal');

@@ -20,9 +20,22 @@ const concentrationReply = {
   processed_image_url: 'http://127.0.0.1:8000/media/u1/conc.png?v=2#top',
   engine: 'casa-1',
 };
-const morphologyReply = { normal_ratio: 6, total_count: 90, class_counts: [], processed_file_url: '/media/u1/morph.mp4' };
+const morphologyReply = {
+  normal_ratio: 6,
+  total_count: 90,
+  class_counts: [],
+  processed_file_url: '/media/u1/morph.mp4',
+};
 const motilityReply = {
-  summary: { motility_ratio: 55, progressive_ratio: 38, avg_vcl: 60, avg_vsl: 30, avg_vap: 40, avg_lin: 50, classification: 'NORMAL' },
+  summary: {
+    motility_ratio: 55,
+    progressive_ratio: 38,
+    avg_vcl: 60,
+    avg_vsl: 30,
+    avg_vap: 40,
+    avg_lin: 50,
+    classification: 'NORMAL',
+  },
   counts: { A: 10, B: 5, C: 4, D: 9 },
   processed_video_url: 'https://svc.example:8443/media/u1/motility.mp4',
 };
@@ -73,8 +86,21 @@ class VideoRecorder extends RecorderDouble {
   }
 }
 
-const localRecording: Recording = { id: 'rec123abc', timestamp: '14:05', duration: 20, savedAt: '23.12.26', videoUrl: '', filePath: '/data/rec.mp4' };
-const remoteRecording: Recording = { id: 'remote999', timestamp: '09:10', duration: 20, savedAt: '22.12.26', videoUrl: 'http://127.0.0.1:9000/files/rec.mp4?sig=1' };
+const localRecording: Recording = {
+  id: 'rec123abc',
+  timestamp: '14:05',
+  duration: 20,
+  savedAt: '23.12.26',
+  videoUrl: '',
+  filePath: '/data/rec.mp4',
+};
+const remoteRecording: Recording = {
+  id: 'remote999',
+  timestamp: '09:10',
+  duration: 20,
+  savedAt: '22.12.26',
+  videoUrl: 'http://127.0.0.1:9000/files/rec.mp4?sig=1',
+};
 
 let service: FakeService;
 let recorder: VideoRecorder;
@@ -114,13 +140,17 @@ beforeEach(() => {
   native = true;
   controller = new AbortController();
   serverAddress = 'http://127.0.0.1:8000';
-  downloadAnswer = async () => new Response(VIDEO, { status: 200, headers: { 'Content-Type': 'video/quicktime' } });
+  downloadAnswer = async () =>
+    new Response(VIDEO, { status: 200, headers: { 'Content-Type': 'video/quicktime' } });
 });
 
 function deps(): AnalysisPipelineDeps {
   return {
     client: new ServiceClient({
-      settings: { readSetting: (key) => settings.get(key), writeSetting: async (key, value) => void settings.set(key, value) },
+      settings: {
+        readSetting: (key) => settings.get(key),
+        writeSetting: async (key, value) => void settings.set(key, value),
+      },
       session: { readToken: () => 'session-token', endSession: async () => undefined },
       fetch: service.fetch,
       defaultServerAddress: () => serverAddress,
@@ -142,7 +172,11 @@ function deps(): AnalysisPipelineDeps {
 }
 
 function run(recording: Recording = localRecording, selectedId: string | null = recording.id) {
-  return runAnalysis(deps(), { recordings: [remoteRecording, recording], selectedId, showMessage: (text) => messages.push(text) });
+  return runAnalysis(deps(), {
+    recordings: [remoteRecording, recording],
+    selectedId,
+    showMessage: (text) => messages.push(text),
+  });
 }
 
 async function filePart(request: SentRequest): Promise<{ name: string; type: string; bytes: number[] }> {
@@ -150,7 +184,12 @@ async function filePart(request: SentRequest): Promise<{ name: string; type: str
   return { name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] };
 }
 
-const ANALYSIS_CALLS = ['POST /upload', 'POST /analyze/concentration', 'POST /analyze/morphology', 'POST /analyze/motility'];
+const ANALYSIS_CALLS = [
+  'POST /upload',
+  'POST /analyze/concentration',
+  'POST /analyze/morphology',
+  'POST /analyze/motility',
+];
 const IDLE = { running: false, step: 0, percent: 0 };
 
 describe('runAnalysis, a whole run', () => {
@@ -178,7 +217,16 @@ describe('runAnalysis, a whole run', () => {
     };
     const saved = service.requests[4]!.body as string;
     expect(saved).toBe(JSON.stringify(expected));
-    expect(Object.keys(JSON.parse(saved))).toEqual(['id', 'date', 'status', 'statusLabel', 'concentration', 'morphology', 'motility', 'videoUrl']);
+    expect(Object.keys(JSON.parse(saved))).toEqual([
+      'id',
+      'date',
+      'status',
+      'statusLabel',
+      'concentration',
+      'morphology',
+      'motility',
+      'videoUrl',
+    ]);
     expect(store.readLocalAnalyses()).toEqual([expected]);
     expect(messages).toEqual(['Analiz tamamlandı!']);
     expect(navigations).toEqual(['/result/vid-7']);
@@ -199,7 +247,8 @@ describe('runAnalysis, a whole run', () => {
   it('has saved locally before the service save is sent, and saved before it navigates', async () => {
     const seen: string[] = [];
     service.beforeReply = (request) => {
-      if (request.path === '/analyses/save') seen.push(`save sent, cached ${store.readLocalAnalyses().length}`);
+      if (request.path === '/analyses/save')
+        seen.push(`save sent, cached ${store.readLocalAnalyses().length}`);
       if (request.method === 'DELETE') seen.push(`delete sent, navigations ${navigations.length}`);
     };
     await run();
@@ -212,7 +261,11 @@ describe('runAnalysis, a whole run', () => {
     await run(both);
     expect(recorder.called('readFileAsBase64')).toEqual([]);
     expect(downloads).toEqual(['http://127.0.0.1:9000/files/rec.mp4?sig=1']);
-    expect(await filePart(service.requests[0]!)).toEqual({ name: 'video.mp4', type: 'video/quicktime', bytes: [...VIDEO] });
+    expect(await filePart(service.requests[0]!)).toEqual({
+      name: 'video.mp4',
+      type: 'video/quicktime',
+      bytes: [...VIDEO],
+    });
     expect(store.readLocalAnalyses()[0]!.videoUrl).toBe('/files/rec.mp4');
     expect(navigations).toEqual(['/result/vid-7']);
   });
@@ -221,14 +274,17 @@ describe('runAnalysis, a whole run', () => {
     ['the upload rejected with a server error', new Response('{"detail":"Depolama dolu"}', { status: 500 })],
     ['the upload answered without video_id', ok({ status: 'stored' })],
     ['the upload answered with an empty video_id', ok({ video_id: '' })],
-  ])('goes on to the three analyses with %s, takes the recording id and deletes nothing', async (_case, answer) => {
-    service.answers.set('POST /upload', () => answer.clone());
-    await run();
-    expect(service.sent()).toEqual([...ANALYSIS_CALLS, 'POST /analyses/save']);
-    expect(store.readLocalAnalyses().map((record) => record.id)).toEqual(['rec123abc']);
-    expect(messages).toEqual(['Analiz tamamlandı!']);
-    expect(navigations).toEqual(['/result/rec123abc']);
-  });
+  ])(
+    'goes on to the three analyses with %s, takes the recording id and deletes nothing',
+    async (_case, answer) => {
+      service.answers.set('POST /upload', () => answer.clone());
+      await run();
+      expect(service.sent()).toEqual([...ANALYSIS_CALLS, 'POST /analyses/save']);
+      expect(store.readLocalAnalyses().map((record) => record.id)).toEqual(['rec123abc']);
+      expect(messages).toEqual(['Analiz tamamlandı!']);
+      expect(navigations).toEqual(['/result/rec123abc']);
+    },
+  );
 
   it('takes the current time as the id when there is neither upload id nor recording id', async () => {
     service.answers.set('POST /upload', () => new Response('', { status: 503 }));
@@ -240,7 +296,9 @@ describe('runAnalysis, a whole run', () => {
   it('gives two records, newest first, when the same recording is analysed twice without uploads', async () => {
     service.answers.set('POST /upload', () => new Response('', { status: 500 }));
     await run();
-    service.answers.set('POST /analyze/concentration', () => ok({ ...concentrationReply, classification: 'Oligozoospermi' }));
+    service.answers.set('POST /analyze/concentration', () =>
+      ok({ ...concentrationReply, classification: 'Oligozoospermi' }),
+    );
     await run();
     expect(store.readLocalAnalyses().map((record) => [record.id, record.statusLabel])).toEqual([
       ['rec123abc', 'Oligozoospermi'],
@@ -251,15 +309,18 @@ describe('runAnalysis, a whole run', () => {
   it.each([
     ['the service unreachable', 'unreachable' as const, true],
     ['a rejection', new Response('{"detail":"x"}', { status: 500 }), false],
-  ])('keeps the record in the local cache and opens it when the save meets %s', async (_case, answer, logged) => {
-    service.answers.set('POST /analyses/save', answer === 'unreachable' ? answer : () => answer.clone());
-    await run();
-    expect(store.readLocalAnalyses().map((record) => record.id)).toEqual(['vid-7']);
-    expect(service.sent().at(-1)).toBe('DELETE /upload/vid-7');
-    expect(navigations).toEqual(['/result/vid-7']);
-    expect(messages).toEqual(['Analiz tamamlandı!']);
-    expect(debug.some((parts) => parts[0] === 'Analysis save failed:')).toBe(logged);
-  });
+  ])(
+    'keeps the record in the local cache and opens it when the save meets %s',
+    async (_case, answer, logged) => {
+      service.answers.set('POST /analyses/save', answer === 'unreachable' ? answer : () => answer.clone());
+      await run();
+      expect(store.readLocalAnalyses().map((record) => record.id)).toEqual(['vid-7']);
+      expect(service.sent().at(-1)).toBe('DELETE /upload/vid-7');
+      expect(navigations).toEqual(['/result/vid-7']);
+      expect(messages).toEqual(['Analiz tamamlandı!']);
+      expect(debug.some((parts) => parts[0] === 'Analysis save failed:')).toBe(logged);
+    },
+  );
 
   it('ignores a failing upload delete', async () => {
     service.answers.set('DELETE /upload/vid-7', 'unreachable');
@@ -283,20 +344,106 @@ describe('runAnalysis, a whole run', () => {
 
 describe('runAnalysis failures', () => {
   it.each<[string, () => void, string, string[]]>([
-    ['a recording with only a file, on a host without the native layer', () => { native = false; }, GENERAL, []],
-    ['a failing file read', () => { recorder.base64 = () => Promise.reject(new Error('File not found')); }, GENERAL, []],
-    ['a file read whose text passes the filter', () => { recorder.base64 = () => Promise.reject(new Error('Lütfen depolama izni verin')); }, 'Lütfen depolama izni verin', []],
-    ['Base64 that cannot be decoded', () => { recorder.base64 = async () => ({ base64: '%%%not base64' }); }, GENERAL, []],
-    ['no server address', () => { serverAddress = ''; }, NO_ADDRESS, []],
-    ['an upload that fails outright', () => service.answers.set('POST /upload', 'unreachable'), GENERAL, ['POST /upload']],
-    ['an upload success that is not JSON', () => service.answers.set('POST /upload', () => new Response('<html>', { status: 200 })), GENERAL, ['POST /upload']],
-    ['a rejected concentration analysis', () => service.answers.set('POST /analyze/concentration', () => new Response('{"detail":"Video çok kısa"}', { status: 422 })), REJECTED, ANALYSIS_CALLS.slice(0, 2)],
-    ['a rejected morphology analysis', () => service.answers.set('POST /analyze/morphology', () => new Response('', { status: 500 })), REJECTED, ANALYSIS_CALLS.slice(0, 3)],
-    ['a concentration analysis that fails outright', () => service.answers.set('POST /analyze/concentration', 'unreachable'), GENERAL, ANALYSIS_CALLS.slice(0, 2)],
-    ['a motility reply that is not JSON', () => service.answers.set('POST /analyze/motility', () => new Response('oops', { status: 200 })), GENERAL, ANALYSIS_CALLS],
-    ['a motility result without summary', () => service.answers.set('POST /analyze/motility', () => ok({ counts: {} })), GENERAL, ANALYSIS_CALLS],
-    ['a morphology result that is a list', () => service.answers.set('POST /analyze/morphology', () => ok([1, 2])), GENERAL, ANALYSIS_CALLS.slice(0, 3)],
-    ['a local cache that cannot be written', () => { failLocalWrite = true; }, GENERAL, ANALYSIS_CALLS],
+    [
+      'a recording with only a file, on a host without the native layer',
+      () => {
+        native = false;
+      },
+      GENERAL,
+      [],
+    ],
+    [
+      'a failing file read',
+      () => {
+        recorder.base64 = () => Promise.reject(new Error('File not found'));
+      },
+      GENERAL,
+      [],
+    ],
+    [
+      'a file read whose text passes the filter',
+      () => {
+        recorder.base64 = () => Promise.reject(new Error('Lütfen depolama izni verin'));
+      },
+      'Lütfen depolama izni verin',
+      [],
+    ],
+    [
+      'Base64 that cannot be decoded',
+      () => {
+        recorder.base64 = async () => ({ base64: '%%%not base64' });
+      },
+      GENERAL,
+      [],
+    ],
+    [
+      'no server address',
+      () => {
+        serverAddress = '';
+      },
+      NO_ADDRESS,
+      [],
+    ],
+    [
+      'an upload that fails outright',
+      () => service.answers.set('POST /upload', 'unreachable'),
+      GENERAL,
+      ['POST /upload'],
+    ],
+    [
+      'an upload success that is not JSON',
+      () => service.answers.set('POST /upload', () => new Response('<html>', { status: 200 })),
+      GENERAL,
+      ['POST /upload'],
+    ],
+    [
+      'a rejected concentration analysis',
+      () =>
+        service.answers.set(
+          'POST /analyze/concentration',
+          () => new Response('{"detail":"Video çok kısa"}', { status: 422 }),
+        ),
+      REJECTED,
+      ANALYSIS_CALLS.slice(0, 2),
+    ],
+    [
+      'a rejected morphology analysis',
+      () => service.answers.set('POST /analyze/morphology', () => new Response('', { status: 500 })),
+      REJECTED,
+      ANALYSIS_CALLS.slice(0, 3),
+    ],
+    [
+      'a concentration analysis that fails outright',
+      () => service.answers.set('POST /analyze/concentration', 'unreachable'),
+      GENERAL,
+      ANALYSIS_CALLS.slice(0, 2),
+    ],
+    [
+      'a motility reply that is not JSON',
+      () => service.answers.set('POST /analyze/motility', () => new Response('oops', { status: 200 })),
+      GENERAL,
+      ANALYSIS_CALLS,
+    ],
+    [
+      'a motility result without summary',
+      () => service.answers.set('POST /analyze/motility', () => ok({ counts: {} })),
+      GENERAL,
+      ANALYSIS_CALLS,
+    ],
+    [
+      'a morphology result that is a list',
+      () => service.answers.set('POST /analyze/morphology', () => ok([1, 2])),
+      GENERAL,
+      ANALYSIS_CALLS.slice(0, 3),
+    ],
+    [
+      'a local cache that cannot be written',
+      () => {
+        failLocalWrite = true;
+      },
+      GENERAL,
+      ANALYSIS_CALLS,
+    ],
   ])('%s', async (_case, arrange, shown, sent) => {
     arrange();
     await run();
@@ -312,17 +459,21 @@ describe('runAnalysis failures', () => {
   it('fails a downloaded video without a success status with the general message', async () => {
     native = false;
     serverAddress = 'http://127.0.0.1:8000';
-  downloadAnswer = async () => new Response('', { status: 403 });
+    downloadAnswer = async () => new Response('', { status: 403 });
     await run(remoteRecording);
     expect(messages).toEqual([GENERAL]);
     expect(service.sent()).toEqual([]);
-    expect(debug.find((parts) => parts[0] === 'Analysis error:')?.[1]).toMatchObject({ message: 'Video indirilemedi' });
+    expect(debug.find((parts) => parts[0] === 'Analysis error:')?.[1]).toMatchObject({
+      message: 'Video indirilemedi',
+    });
   });
 
   it('fails a recording without file and address with the general message', async () => {
     await run({ ...remoteRecording, id: 'bare12345', videoUrl: '' });
     expect(messages).toEqual([GENERAL]);
-    expect(debug.find((parts) => parts[0] === 'Analysis error:')?.[1]).toMatchObject({ message: 'Video dosyası bulunamadı' });
+    expect(debug.find((parts) => parts[0] === 'Analysis error:')?.[1]).toMatchObject({
+      message: 'Video dosyası bulunamadı',
+    });
   });
 
   it.each([

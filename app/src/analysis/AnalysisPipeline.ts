@@ -51,7 +51,9 @@ class RunCancelled extends Error {}
 /** One run: the video, the upload, the three analyses one after another, the evaluation, the saves, the result. */
 export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisRequest): Promise<void> {
   const recording =
-    request.selectedId === null ? undefined : request.recordings.find((item) => item.id === request.selectedId);
+    request.selectedId === null
+      ? undefined
+      : request.recordings.find((item) => item.id === request.selectedId);
   if (!recording) {
     request.showMessage(SELECT_RECORDING_MESSAGE);
     return;

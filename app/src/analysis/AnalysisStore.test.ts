@@ -4,7 +4,12 @@ import type { AnalysisRecord } from './record';
 import type { ServiceReply } from '../service/service-reply';
 
 function record(id: unknown, note = ''): AnalysisRecord {
-  return { id, date: '01.02.2026', status: 'normal', statusLabel: `Normal Değerler${note}` } as unknown as AnalysisRecord;
+  return {
+    id,
+    date: '01.02.2026',
+    status: 'normal',
+    statusLabel: `Normal Değerler${note}`,
+  } as unknown as AnalysisRecord;
 }
 
 function memorySettings(initial: Record<string, string> = {}, failWrites = false) {
@@ -43,12 +48,24 @@ describe('AnalysisStore fallbacks', () => {
     ['a list holding the id', { status: 200, body: JSON.stringify(serviceList) }, 'service', 'a1', 'service'],
     ['a list without the id', { status: 200, body: JSON.stringify(serviceList) }, 'service', 'b2', 'cache'],
     ['an empty list', { status: 200, body: '[]' }, 'empty', 'b2', 'cache'],
-    ['an error object with status 500', { status: 500, body: '{"detail":"Sunucu hatası"}' }, 'empty', 'a1', 'cache'],
+    [
+      'an error object with status 500',
+      { status: 500, body: '{"detail":"Sunucu hatası"}' },
+      'empty',
+      'a1',
+      'cache',
+    ],
     ['a JSON number', { status: 200, body: '7' }, 'empty', 'a1', 'cache'],
     ['a body that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 'cache', 'a1', 'cache'],
     ['an empty body', { status: 200, body: '' }, 'cache', 'b2', 'cache'],
     ['no connection', 'unreachable', 'cache', 'a1', 'cache'],
-    ['a list, for an id nowhere', { status: 200, body: JSON.stringify(serviceList) }, 'service', 'zz', 'none'],
+    [
+      'a list, for an id nowhere',
+      { status: 200, body: JSON.stringify(serviceList) },
+      'service',
+      'zz',
+      'none',
+    ],
     ['no connection, for an id nowhere', 'unreachable', 'cache', 'zz', 'none'],
   ])('the service answering %s', async (_case, answer, listGives, id, findGives) => {
     const { store } = storeWith(answer, cached);
@@ -74,7 +91,9 @@ describe('AnalysisStore fallbacks', () => {
   });
 
   it('matches ids as texts only: the number 42 is not "42"', async () => {
-    const { store } = storeWith({ status: 200, body: JSON.stringify([record(42), null, 'x']) }, [record('42', ' (cache)')]);
+    const { store } = storeWith({ status: 200, body: JSON.stringify([record(42), null, 'x']) }, [
+      record('42', ' (cache)'),
+    ]);
     await expect(store.findAnalysis('42')).resolves.toEqual(record('42', ' (cache)'));
     expect(storeWith('unreachable', [record(42)]).store.findLocalAnalysis('42')).toBeUndefined();
   });

@@ -8,8 +8,21 @@ import { settingsStore } from '../store';
 import { AnalyzeScreen } from './AnalyzeScreen';
 
 const recordings = [
-  { id: 'rec000001', timestamp: '14:05', duration: 20, savedAt: '23.12.26', videoUrl: 'http://127.0.0.1:9/v1.mp4' },
-  { id: 'rec000002', timestamp: '13:40', duration: 20, savedAt: '23.12.26', videoUrl: '', filePath: '/data/rec2.mp4' },
+  {
+    id: 'rec000001',
+    timestamp: '14:05',
+    duration: 20,
+    savedAt: '23.12.26',
+    videoUrl: 'http://127.0.0.1:9/v1.mp4',
+  },
+  {
+    id: 'rec000002',
+    timestamp: '13:40',
+    duration: 20,
+    savedAt: '23.12.26',
+    videoUrl: '',
+    filePath: '/data/rec2.mp4',
+  },
 ];
 
 function Where() {
@@ -87,13 +100,17 @@ describe('AnalyzeScreen', () => {
   it('saves the panel, shows the normalised address, closes it and says so', async () => {
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Ayarlar' }));
-    fireEvent.change(screen.getByPlaceholderText('http://sunucu-ip:8000'), { target: { value: ' 10.0.0.5:8000/' } });
+    fireEvent.change(screen.getByPlaceholderText('http://sunucu-ip:8000'), {
+      target: { value: ' 10.0.0.5:8000/' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Ayarları Kaydet' }));
     expect(await screen.findByText('Ayarlar kaydedildi')).toBeTruthy();
     expect(settingsStore.readSetting('vimora_backend')).toBe('http://10.0.0.5:8000');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Ayarları Kaydet' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Ayarlar' }));
-    expect((screen.getByPlaceholderText('http://sunucu-ip:8000') as HTMLInputElement).value).toBe('http://10.0.0.5:8000');
+    expect((screen.getByPlaceholderText('http://sunucu-ip:8000') as HTMLInputElement).value).toBe(
+      'http://10.0.0.5:8000',
+    );
   });
 
   it('shows the progress panel while a run is under way, and asks for an unload confirmation meanwhile', async () => {
@@ -113,7 +130,9 @@ describe('AnalyzeScreen', () => {
     renderScreen();
     await startAnalysis();
     fireEvent.click(screen.getByRole('button', { name: 'Ana sayfaya dön' }));
-    expect(screen.getByRole('alertdialog').textContent).toContain('Sayfadan ayrılırsanız analiz iptal olur ve sonuç kaybolur.');
+    expect(screen.getByRole('alertdialog').textContent).toContain(
+      'Sayfadan ayrılırsanız analiz iptal olur ve sonuç kaybolur.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Sayfada Kal' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByText('%0 tamamlandı')).toBeTruthy();

@@ -34,7 +34,12 @@ export function AnalyzeScreen() {
   fieldsRef.current = fields;
 
   const [session] = useState(() => {
-    const common = { settings: settingsStore, recorder: platform.recorder, isNativePlatform: () => platform.isNativePlatform(), debugLog: platform.debugLog };
+    const common = {
+      settings: settingsStore,
+      recorder: platform.recorder,
+      isNativePlatform: () => platform.isNativePlatform(),
+      debugLog: platform.debugLog,
+    };
     return new RecordingSession({
       ...common,
       gallery: new RecordingGallery({
@@ -55,7 +60,10 @@ export function AnalyzeScreen() {
     session.open();
     return () => session.leave();
   }, [session]);
-  const { state, warmUp, countdown, recordings, selectedId } = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const { state, warmUp, countdown, recordings, selectedId } = useSyncExternalStore(
+    session.subscribe,
+    session.getSnapshot,
+  );
 
   const runDeps = useMemo(
     () => ({
@@ -92,7 +100,11 @@ export function AnalyzeScreen() {
   return (
     <main className="screen analyze-screen" data-screen="AnalyzeScreen">
       <Toast text={toastText} />
-      <AnalyzeHeader settingsOpen={settingsOpen} onHome={() => guard.guardedNavigate('/dashboard')} onToggleSettings={() => setSettingsOpen((open) => !open)} />
+      <AnalyzeHeader
+        settingsOpen={settingsOpen}
+        onHome={() => guard.guardedNavigate('/dashboard')}
+        onToggleSettings={() => setSettingsOpen((open) => !open)}
+      />
       <ScreenSettingsPanel
         open={settingsOpen}
         fields={fields}
@@ -119,7 +131,10 @@ export function AnalyzeScreen() {
         {progress.running ? (
           <ProgressPanel step={progress.step} percent={progress.percent} />
         ) : (
-          <StartAnalysisButton disabled={selectedId === null} onStart={() => start({ recordings, selectedId, showMessage: (text) => showToast(text) })} />
+          <StartAnalysisButton
+            disabled={selectedId === null}
+            onStart={() => start({ recordings, selectedId, showMessage: (text) => showToast(text) })}
+          />
         )}
       </div>
       <NavBar onNavigate={guard.guardedNavigate} />

@@ -37,7 +37,10 @@ export async function obtainVideo(recording: Recording, deps: VideoSourceDeps): 
   if (recording.videoUrl) {
     const reply = await deps.download(recording.videoUrl);
     if (reply.status < 200 || reply.status > 299) throw new Error(VIDEO_DOWNLOAD_FAILED);
-    return { bytes: new Uint8Array(await reply.arrayBuffer()), contentType: reply.headers.get('content-type') ?? '' };
+    return {
+      bytes: new Uint8Array(await reply.arrayBuffer()),
+      contentType: reply.headers.get('content-type') ?? '',
+    };
   }
   throw new Error(VIDEO_FILE_MISSING);
 }

@@ -7,7 +7,13 @@ export interface LeaveModalProps {
 export function LeaveModal({ onStay, onLeave }: LeaveModalProps) {
   return (
     <div className="leave-modal">
-      <div className="leave-modal__box" role="alertdialog" aria-modal="true" aria-labelledby="leave-modal-title" aria-describedby="leave-modal-text">
+      <div
+        className="leave-modal__box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="leave-modal-title"
+        aria-describedby="leave-modal-text"
+      >
         <span className="leave-modal__mark" aria-hidden="true">
           !
         </span>

@@ -15,15 +15,32 @@ export function ProgressPanel({ step, percent }: Pick<AnalysisProgress, 'step' |
           return (
             <li key={label} className={`progress-step progress-step--${phase}`} data-phase={phase}>
               <span className="progress-step__mark" aria-hidden="true">
-                {phase === 'done' ? <Check size={16} /> : phase === 'active' ? <Loader2 size={16} className="progress-step__spin" /> : number}
+                {phase === 'done' ? (
+                  <Check size={16} />
+                ) : phase === 'active' ? (
+                  <Loader2 size={16} className="progress-step__spin" />
+                ) : (
+                  number
+                )}
               </span>
               <span className="progress-step__label">{label}</span>
             </li>
           );
         })}
       </ol>
-      <div className="progress-panel__track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-        <motion.div className="progress-panel__fill" initial={false} animate={{ width: `${percent}%` }} transition={{ duration: 0.6, ease: 'easeOut' }} />
+      <div
+        className="progress-panel__track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <motion.div
+          className="progress-panel__fill"
+          initial={false}
+          animate={{ width: `${percent}%` }}
+          transition={{ duration: 0.6, ease: 'easeOut' }}
+        />
       </div>
       <p className="progress-panel__percent">{percentText(percent)} tamamlandı</p>
     </section>

@@ -12,7 +12,14 @@ export interface RecordingStatusCardProps {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-export function RecordingStatusCard({ state, warmUp, countdown, cameraAddress, streamPath, onBegin }: RecordingStatusCardProps) {
+export function RecordingStatusCard({
+  state,
+  warmUp,
+  countdown,
+  cameraAddress,
+  streamPath,
+  onBegin,
+}: RecordingStatusCardProps) {
   if (state === 'warming' || state === 'recording') {
     const warming = state === 'warming';
     return (
@@ -22,7 +29,9 @@ export function RecordingStatusCard({ state, warmUp, countdown, cameraAddress, s
           {warming ? 'KAMERA ODAKLANMASI' : 'CANLI KAYIT'}
         </div>
         <div className="status-card__counter">{twoDigits(warming ? warmUp : countdown)}</div>
-        <p className="status-card__hint">{warming ? 'Kamera odaklanıyor...' : 'Kayıt yapılıyor, lütfen bekleyin...'}</p>
+        <p className="status-card__hint">
+          {warming ? 'Kamera odaklanıyor...' : 'Kayıt yapılıyor, lütfen bekleyin...'}
+        </p>
       </section>
     );
   }
@@ -32,7 +41,9 @@ export function RecordingStatusCard({ state, warmUp, countdown, cameraAddress, s
         <Video size={28} />
       </span>
       <span className="status-card__title">Kaydı Başlat</span>
-      <span className="status-card__sub">{cameraAddress ? `${cameraAddress}/${streamPath}` : 'Kamera IP ayarlı değil'}</span>
+      <span className="status-card__sub">
+        {cameraAddress ? `${cameraAddress}/${streamPath}` : 'Kamera IP ayarlı değil'}
+      </span>
     </button>
   );
 }

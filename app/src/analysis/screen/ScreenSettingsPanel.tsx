@@ -12,7 +12,8 @@ export interface ScreenSettingsPanelProps {
 export function ScreenSettingsPanel({ open, fields, onChange, onSetup, onSave }: ScreenSettingsPanelProps) {
   const field = (name: keyof ScreenSettingsFields) => ({
     value: fields[name],
-    onChange: (event: React.ChangeEvent<HTMLInputElement>) => onChange({ ...fields, [name]: event.target.value }),
+    onChange: (event: React.ChangeEvent<HTMLInputElement>) =>
+      onChange({ ...fields, [name]: event.target.value }),
   });
   return (
     <Collapse open={open}>
@@ -32,7 +33,12 @@ export function ScreenSettingsPanel({ open, fields, onChange, onSetup, onSave }:
         </label>
         <label className="analyze-settings__label">
           Backend API URL
-          <input type="url" placeholder="http://sunucu-ip:8000" autoCapitalize="off" {...field('serviceAddress')} />
+          <input
+            type="url"
+            placeholder="http://sunucu-ip:8000"
+            autoCapitalize="off"
+            {...field('serviceAddress')}
+          />
         </label>
         <button type="button" className="btn-primary analyze-settings__save" onClick={onSave}>
           Ayarları Kaydet

@@ -30,7 +30,8 @@ export function loadScreenSettings(settings: Pick<ScreenSettingsDeps, 'readSetti
 export function saveScreenSettings(fields: ScreenSettingsFields, deps: ScreenSettingsDeps): string {
   // Durability failures are logged by the store; the panel has no error line of its own.
   void deps.writeSetting(SettingKey.cameraPath, fields.streamPath).catch(() => undefined);
-  if (fields.cameraAddress !== '') void deps.writeSetting(SettingKey.cameraIp, fields.cameraAddress).catch(() => undefined);
+  if (fields.cameraAddress !== '')
+    void deps.writeSetting(SettingKey.cameraIp, fields.cameraAddress).catch(() => undefined);
   void deps.saveServerAddress(fields.serviceAddress).catch(() => undefined);
   return deps.readSetting(SettingKey.backend) ?? '';
 }

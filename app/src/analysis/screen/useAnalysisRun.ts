@@ -5,7 +5,10 @@ import { IDLE_PROGRESS, type AnalysisProgress } from '../analysis-progress';
 export type RunDeps = Omit<AnalysisPipelineDeps, 'onProgress' | 'signal'>;
 
 /** The pipeline's progress as screen state; leaving the screen cancels the run under way. */
-export function useAnalysisRun(deps: RunDeps): { progress: AnalysisProgress; start(request: AnalysisRequest): void } {
+export function useAnalysisRun(deps: RunDeps): {
+  progress: AnalysisProgress;
+  start(request: AnalysisRequest): void;
+} {
   const [progress, setProgress] = useState<AnalysisProgress>(IDLE_PROGRESS);
   const controller = useRef<AbortController | null>(null);
   const depsRef = useRef(deps);

@@ -5,7 +5,7 @@ import { useToast, type ToastControl } from './useToast';
 let control: ToastControl;
 function ToastProbe() {
   control = useToast();
-  return <output role="status">{control.text ?? "none"}</output>;
+  return <output role="status">{control.text ?? 'none'}</output>;
 }
 
 describe('showToast', () => {
