@@ -32,6 +32,7 @@ describe(`hostile input (${databaseLabel})`, () => {
       ['a JSON text instead of an object', '"just text"', 400],
       ['a prototype-poisoning body', '{"__proto__": {"admin": true}, "email": "a@b.co"}', 400],
       ['a body over the limit', JSON.stringify({ email: 'x'.repeat(600 * 1024) }), 413],
+      ['a body nested absurdly deep', `{"id":"d","concentration":{"x":${'['.repeat(50_000)}${']'.repeat(50_000)}}}`, 400],
     ])('refuses %s cleanly', async (_case, payload, status) => {
       const reply = await json(method, url, payload, bearer(user.token));
       expect(reply.statusCode).toBe(status);
