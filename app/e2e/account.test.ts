@@ -5,7 +5,8 @@ import { startSystem, type VimoraSystem } from './harness';
 let system: VimoraSystem;
 
 beforeAll(async () => {
-  system = await startSystem();
+  // A fixed cool-down, so an immediate resend is refused whatever the service's default becomes.
+  system = await startSystem({ serviceEnv: { VIMORA_CODE_RESEND_SECONDS: '60' } });
 });
 
 afterAll(async () => {
