@@ -98,6 +98,20 @@ describe('start-up', () => {
     expect(await title.evaluate((node) => getComputedStyle(node).color)).toBe(text);
   });
 
+  it.each([
+    ['light', 'rgb(248, 250, 252)', 'rgb(255, 255, 255)', 'rgb(245, 158, 11)'],
+    ['dark', null, null, 'rgb(251, 191, 36)'],
+  ])('with vimora_theme %j a text input takes the theme and glows in the primary colour when focused', async (theme, background, focusedBackground, focusedBorder) => {
+    const page = await system.openPage({ path: '/login', settings: { vimora_theme: theme } });
+    const input = page.locator('input').first();
+    await input.waitFor({ timeout: 10_000 });
+    const looks = () => input.evaluate((node) => ({ background: getComputedStyle(node).backgroundColor, border: getComputedStyle(node).borderTopColor }));
+    if (background) expect((await looks()).background).toBe(background);
+    await input.focus();
+    await expect.poll(async () => (await looks()).border).toBe(focusedBorder);
+    if (focusedBackground) expect((await looks()).background).toBe(focusedBackground);
+  });
+
   it('shows an empty screen for a path without a row', async () => {
     const page = await system.openPage({ path: '/no-such-screen', settings: signedIn() });
     await page.getByRole('heading', { name: 'VIMORA' }).waitFor();
