@@ -59,17 +59,38 @@ describe(`account calls (${databaseLabel})`, () => {
 
     it('sends a fresh code on the resend and voids the old one', async () => {
       const email = 'resend@example.com';
-      await register({ name: 'R', email, password: 'secret1' });
+      const body = { name: 'R', email, phone: '', password: 'secret1' };
+      await register(body);
       const first = readOutboxCode(test.dataDir, email);
       let second = first;
       // Codes are random; a resend that happens to draw the same six digits proves nothing, so draw again.
       while (second === first) {
-        expect((await register({ name: 'R', email, password: 'secret2' })).statusCode).toBe(200);
+        expect((await register(body)).statusCode).toBe(200);
         second = readOutboxCode(test.dataDir, email);
       }
       expect((await verify(email, first)).statusCode).toBe(400);
       expect((await verify(email, second)).statusCode).toBe(200);
-      expect((await login(email, 'secret2')).statusCode).toBe(200);
+      expect((await login(email, 'secret1')).statusCode).toBe(200);
+    });
+
+    it('does not let another password take over a registration whose code is still live', async () => {
+      const email = 'owner@example.com';
+      await register({ name: 'Owner', email, password: 'owners-password' });
+      const intruder = await register({ name: 'Intruder', email, password: 'intruders-password' });
+      expect(intruder.statusCode).toBe(409);
+      expect(intruder.json().detail).toBe('Bu adres için doğrulama bekleyen bir kayıt var. Gönderilen kodu girin ya da 15 dakika sonra yeniden deneyin.');
+      expect((await verify(email, readOutboxCode(test.dataDir, email))).json().user.name).toBe('Owner');
+      expect((await login(email, 'intruders-password')).statusCode).toBe(401);
+      expect((await login(email, 'owners-password')).statusCode).toBe(200);
+    });
+
+    it('takes a new password once the earlier code has expired', async () => {
+      const email = 'second-try@example.com';
+      await register({ name: 'S', email, password: 'forgotten1' });
+      await test.app.db.updateTable('pending_registrations').set({ code_expires_at: new Date(Date.now() - 1000).toISOString() }).where('email', '=', email).execute();
+      expect((await register({ name: 'S', email, password: 'remembered1' })).statusCode).toBe(200);
+      expect((await verify(email, readOutboxCode(test.dataDir, email))).statusCode).toBe(200);
+      expect((await login(email, 'remembered1')).statusCode).toBe(200);
     });
   });
 

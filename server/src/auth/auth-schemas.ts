@@ -18,6 +18,7 @@ export const MESSAGES = {
   newPasswordShort: 'Yeni şifre en az 6 karakter olmalıdır',
   emailRegistered: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var. Lütfen giriş yapın.',
   emailTaken: 'Bu e-posta adresi başka bir hesapta kullanılıyor.',
+  registrationPending: 'Bu adres için doğrulama bekleyen bir kayıt var. Gönderilen kodu girin ya da 15 dakika sonra yeniden deneyin.',
   mailFailed: 'Doğrulama e-postası gönderilemedi. Lütfen biraz sonra tekrar deneyin.',
   codeForm: 'Doğrulama kodu 6 haneli olmalıdır.',
   codeUnknown: 'Bu adres için bekleyen bir doğrulama yok. Lütfen yeniden kayıt olun.',

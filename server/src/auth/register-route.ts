@@ -6,7 +6,7 @@ import { verificationMail } from '../mail/verification-mail.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
 import { LIMITS, MESSAGES } from './auth-schemas.ts';
 import { isEmailForm, normaliseEmail } from './email-address.ts';
-import { hashSecret } from './passwords.ts';
+import { hashSecret, verifySecret } from './passwords.ts';
 import { hashVerificationCode, newVerificationCode } from './verification-code.ts';
 
 const RegisterBody = Type.Object({
@@ -48,7 +48,16 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
 
       const now = new Date();
       await app.db.deleteFrom('pending_registrations').where('code_expires_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString()).execute();
-      const pending = await app.db.selectFrom('pending_registrations').select('code_sent_at').where('email', '=', email).executeTakeFirst();
+      const pending = await app.db
+        .selectFrom('pending_registrations')
+        .select(['code_sent_at', 'code_expires_at', 'password_hash'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      // Whoever confirms the code gets the account with the pending password. Letting a second party replace that
+      // password while the owner's code is still live would hand them the owner's account on confirmation.
+      if (pending && Date.parse(pending.code_expires_at) > now.getTime() && !(await verifySecret(password, pending.password_hash))) {
+        throw new HttpError(409, MESSAGES.registrationPending);
+      }
       if (pending) {
         const waitMs = Date.parse(pending.code_sent_at) + app.config.codeResendCooldownMs - now.getTime();
         if (waitMs > 0) {
