@@ -25,7 +25,7 @@ let folder: string;
 let camera: RunningCamera;
 let system: VimoraSystem;
 let bridge: RunningBridge;
-let context: BrowserContext;
+const contexts: BrowserContext[] = [];
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -65,26 +65,30 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
+  for (const context of contexts) await context.close();
   await bridge?.close();
   await system?.close();
   await camera?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function openBridgePage(): Promise<{ page: Page; dialogs: string[] }> {
-  context = await system.browser.newContext({ viewport: { width: 390, height: 844 } });
-  // Only the service address is the test's; the native layer is the bridge's own.
-  await context.addInitScript((serviceUrl: string) => {
-    (window as unknown as { __vimoraTest: object }).__vimoraTest = { defaultServerAddress: serviceUrl };
-  }, system.serviceUrl ?? '');
+async function openBridgePage(path = '/', initialSettings?: Record<string, string>): Promise<{ page: Page; dialogs: string[] }> {
+  const context = await system.browser.newContext({ viewport: { width: 390, height: 844 } });
+  contexts.push(context);
+  // Only the service address and preset settings are the test's; the native layer is the bridge's own.
+  await context.addInitScript(
+    (hooks: { defaultServerAddress: string; initialSettings?: Record<string, string> }) => {
+      (window as unknown as { __vimoraTest: object }).__vimoraTest = hooks;
+    },
+    { defaultServerAddress: system.serviceUrl ?? '', ...(initialSettings ? { initialSettings } : {}) },
+  );
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
-  await page.goto(`${bridge.origin}/`);
+  await page.goto(`${bridge.origin}${path}`);
   return { page, dialogs };
 }
 
@@ -159,3 +163,15 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
   expect(rendered.status).toBe(0);
   expect(existsSync(join(folder, 'page.png'))).toBe(true);
 }, 300_000);
+
+it.each([
+  ['a wrong camera password', { vimora_camera_ip: '127.0.0.1', vimora_camera_pass: 'yanlis' }, 'Kayıt hatası: Kamera kullanıcı adı veya şifresi yanlış. Ayarlardaki kamera kullanıcı adını ve şifresini kontrol edin.'],
+  ['the camera unreachable', { vimora_camera_ip: '127.0.0.3' }, 'Kayıt hatası: Kameraya ulaşılamadı (127.0.0.3:554). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.'],
+])('shows the recorder\'s message for %s and adds nothing to the gallery', async (_name, settings, message) => {
+  const { page } = await openBridgePage('/analyze', { isAuthenticated: 'true', has_seen_onboarding: 'true', vimora_guide_seen: '1', ...settings });
+  await page.getByRole('heading', { name: 'Analiz Kaydı' }).waitFor();
+  await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
+  await page.getByText(message).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: /Kaydı Başlat/ }).waitFor();
+  expect(await page.locator('.recording-card').count()).toBe(0);
+});
