@@ -53,8 +53,10 @@ function signedIn(user: User, extra: Record<string, string> = {}): Record<string
   return { has_seen_onboarding: 'true', isAuthenticated: 'true', vimora_token: user.token, vimora_profile: JSON.stringify(user.profile), ...extra };
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** A picture for a person to compare with the design, once the named element has faded fully in. */
+async function shoot(page: Page, name: string, settled = 'main'): Promise<void> {
   if (!SHOTS) return;
+  await expect.poll(() => page.locator(settled).first().evaluate((element) => getComputedStyle(element).opacity), { timeout: 5000 }).toBe('1');
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: false });
 }
@@ -74,7 +76,7 @@ describe('the dashboard', () => {
     const user = await register('Boş Kullanıcı');
     const page = await system.openPage({ path: '/dashboard', settings: signedIn(user) });
     await guide(page).waitFor();
-    await shoot(page, 'dashboard-guide-dark');
+    await shoot(page, 'dashboard-guide-dark', '.usage-guide__card');
     await guide(page).getByText('2. Hücresel Veriyi Açın').click();
     await guide(page).waitFor();
     await page.getByRole('button', { name: 'Anladım, Başlayalım' }).click();
@@ -126,7 +128,7 @@ describe('the dashboard', () => {
     await page.getByRole('list', { name: 'Geçmiş Analizler' }).waitFor();
     const cards = page.getByRole('list', { name: 'Geçmiş Analizler' }).getByRole('button');
     await expect.poll(() => cards.count()).toBe(8);
-    await shoot(page, `history-${theme}`);
+    await shoot(page, `history-${theme}`, 'main.history > div');
     await page.getByRole('button', { name: 'Geri' }).click();
     await page.waitForURL('**/dashboard');
     await page.context().close();
@@ -136,7 +138,7 @@ describe('the dashboard', () => {
     const user = await register('Açık Tema');
     const page = await system.openPage({ path: '/dashboard', settings: signedIn(user, { vimora_theme: 'light' }) });
     await guide(page).waitFor();
-    await shoot(page, 'dashboard-guide-light');
+    await shoot(page, 'dashboard-guide-light', '.usage-guide__card');
     await page.getByTestId('usage-guide').click({ position: { x: 4, y: 4 } });
     await guide(page).waitFor({ state: 'detached' });
     await page.context().close();

@@ -61,10 +61,16 @@ function signedIn(extra: Record<string, string> = {}): Record<string, string> {
   };
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** The concentration ring has grown to its full length (every value from 100 on fills it). */
+async function fullRing(page: Page): Promise<void> {
+  const arc = page.locator('circle[data-arc-length]');
+  await expect.poll(() => arc.evaluate((element) => parseFloat(getComputedStyle(element).strokeDasharray)), { timeout: 5000 }).toBeCloseTo(188.5, 0);
+}
+
+async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
 }
 
 beforeAll(async () => {
@@ -85,7 +91,10 @@ beforeAll(async () => {
   record.motility!.processed_video_url = media.video;
   record.morphology!.processed_file_url = media.video;
   await save(record);
-  await save({ ...recordWithout('motility'), id: '1766000000002', date: '22.12.2026', status: 'warning', statusLabel: 'İnceleme Gerekli' });
+  const withoutMotility = recordWithout('motility');
+  withoutMotility.concentration!.processed_image_url = media.image;
+  withoutMotility.morphology!.processed_file_url = media.video;
+  await save({ ...withoutMotility, id: '1766000000002', date: '22.12.2026', status: 'warning', statusLabel: 'İnceleme Gerekli' });
 });
 
 afterAll(async () => {
@@ -112,12 +121,14 @@ describe('the result screen', () => {
     for (const url of mediaRequests) expect(new URL(url).searchParams.get('token')).toBe(token);
     await page.getByText('1.234,5').first().waitFor();
     expect(await page.getByTestId('motility-score').textContent()).toBe('A+');
+    await fullRing(page);
     await shoot(page, 'result-dark');
 
     await image.dblclick();
     const viewer = page.getByRole('dialog', { name: 'Tam Ekran' });
     await viewer.waitFor();
-    await shoot(page, 'result-viewer');
+    if (SHOTS) await expect.poll(() => viewer.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await shoot(page, 'result-viewer', false);
     await viewer.getByRole('img', { name: 'Tam Ekran' }).click();
     await viewer.waitFor({ state: 'detached' });
     await image.dblclick();
@@ -127,8 +138,11 @@ describe('the result screen', () => {
   });
 
   it('downloads the report under its file name in a browser', async () => {
-    const page = await system.openPage({ path: `/result/${record.id}`, settings: signedIn() });
+    const page = await system.openPage({ path: `/result/${record.id}`, settings: signedIn({ vimora_theme: 'light' }) });
     const button = page.getByRole('button', { name: 'PDF Raporu İndir' });
+    await button.waitFor();
+    await fullRing(page);
+    await shoot(page, 'result-light');
     const download = page.waitForEvent('download');
     await button.click();
     const file = await download;
@@ -154,14 +168,15 @@ describe('the result screen', () => {
     await page.context().close();
   });
 
-  it('shows a record without motility, without its rows and section', async () => {
-    const page = await system.openPage({ path: '/result/1766000000002', settings: signedIn({ vimora_theme: 'light' }) });
+  it.each(['dark', 'light'])('shows a record without motility, without its rows and section (%s theme)', async (theme) => {
+    const page = await system.openPage({ path: '/result/1766000000002', settings: signedIn({ vimora_theme: theme }) });
     await page.getByRole('heading', { name: 'İnceleme Gerekli' }).waitFor();
+    await fullRing(page);
     expect(await page.getByRole('region', { name: 'Motilite (Hareket)' }).count()).toBe(0);
     expect(await page.getByText('Toplam Motilite').count()).toBe(0);
     const sections = await page.locator('section.result-section').evaluateAll((all) => all.map((section) => section.getAttribute('aria-label')));
     expect(sections).toEqual(['Konsantrasyon', 'Morfoloji']);
-    await shoot(page, 'result-without-motility-light');
+    await shoot(page, `result-without-motility-${theme}`);
     await page.context().close();
   });
 

@@ -40,7 +40,7 @@ export function ConcentrationSection({ result, imageUrl, onOpenImage }: Concentr
             <strong>{turkishNumber(result.concentration_million_ml)}</strong>
             <span className="concentration-row__unit">M/ml</span>
           </div>
-          <span className="chip" style={{ color: ACCENT, background: tint(ACCENT, 0.15) }}>
+          <span className="result-chip" style={{ color: ACCENT, background: tint(ACCENT, 0.15) }}>
             {result.classification}
           </span>
         </div>

@@ -14,7 +14,9 @@ export interface SectionCardProps {
 export function SectionCard({ title, icon: Icon, accent, children }: SectionCardProps) {
   return (
     <FadeRise duration={0.4} distance={20}>
-      <section className="card result-section" style={{ borderTop: `4px solid ${accent}` }} aria-label={title}>
+      <section className="card result-section" aria-label={title}>
+        {/* An element rather than a border, so the light theme's card border does not replace it. */}
+        <span className="result-section__edge" style={{ background: accent }} aria-hidden="true" />
         <header className="result-section__header">
           <span className="result-section__icon" style={{ background: tint(accent, 0.15), color: accent }}>
             <Icon size={18} aria-hidden="true" />

@@ -9,13 +9,14 @@ export function StatusCard({ record }: { record: AnalysisRecord }) {
   const colour = normal ? StatusColour.normal : StatusColour.warning;
   const { concentration, motility, morphology } = record;
   return (
-    <section className="card status-card" style={{ borderLeft: `6px solid ${colour}` }} aria-label="Durum">
-      <div className="status-card__head">
+    <section className="card result-status" aria-label="Durum">
+      <span className="result-status__edge" style={{ background: colour }} aria-hidden="true" />
+      <div className="result-status__head">
         <div>
-          <h2 className="status-card__label" style={{ color: colour }}>
+          <h2 className="result-status__label" style={{ color: colour }}>
             {record.statusLabel}
           </h2>
-          <p className="status-card__criteria">Dünya Sağlık Örgütü(WHO) Kriterleri</p>
+          <p className="result-status__criteria">Dünya Sağlık Örgütü(WHO) Kriterleri</p>
         </div>
         {normal ? (
           <CircleCheckBig size={32} color={StatusColour.normal} aria-label="Normal" />
@@ -23,7 +24,7 @@ export function StatusCard({ record }: { record: AnalysisRecord }) {
           <TriangleAlert size={32} color={StatusColour.warning} aria-label="Uyarı" />
         )}
       </div>
-      <div className="status-card__rows">
+      <div className="result-status__rows">
         {concentration && <Reference reference="concentration" value={concentration.concentration_million_ml} />}
         {motility && <Reference reference="totalMotility" value={motility.summary.motility_ratio} />}
         {motility && <Reference reference="progressiveMotility" value={motility.summary.progressive_ratio} />}
