@@ -316,7 +316,7 @@ describe.each(['dark', 'light'])('the analysis screen in the %s theme', (theme) 
       .first()
       .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
-  it('draws each state: idle, warming with its message, recording, analysing, the leave modal over the bar, a toast', async () => {
+  it('draws each state: idle, warming with its message, recording, analysing, the leave modal over the bar, the settings panel, a toast', async () => {
     await mkdir(folder, { recursive: true });
     const native = new ScriptedNative({
       recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }],
@@ -361,6 +361,11 @@ describe.each(['dark', 'light'])('the analysis screen in the %s theme', (theme) 
     await page.getByRole('button', { name: 'Sayfada Kal' }).click();
 
     await page.getByRole('button', { name: 'Ayarlar' }).click();
+    await page.getByPlaceholder('http://sunucu-ip:8000').waitFor();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.analyze-settings')!.parentElement!).opacity === '1',
+    );
+    await shoot(page, 'settings');
     await page.getByRole('button', { name: 'Ayarları Kaydet' }).click();
     await page.getByText('Ayarlar kaydedildi').waitFor();
     await page.getByRole('button', { name: 'Ayarları Kaydet' }).waitFor({ state: 'detached' });
