@@ -296,6 +296,39 @@ describe('the road of one analysis', () => {
   });
 });
 
+describe('the unload guard', () => {
+  it('asks the host before an unload while an analysis runs, and no longer once the run has ended', async () => {
+    const native = new ScriptedNative({ files: { [PRESET_FILE]: sampleRecording().video } });
+    const page = await openAnalysisScreen(native, { vimora_recordings: JSON.stringify([presetRecording]) });
+    let answer!: () => void;
+    const answered = new Promise<void>((done) => (answer = done));
+    await page.route('**/api/v1/analyze/concentration', async (route) => {
+      await answered;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"detail":"Motor hatası"}',
+      });
+    });
+    await selectCard(page, '10:00');
+    await startButton(page).click();
+    await waitForStep(page, 'Konsantrasyon', 0);
+
+    const asked = page.waitForEvent('dialog');
+    await page.close({ runBeforeUnload: true });
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+
+    answer();
+    await page.getByText('Analiz başarısız oldu. Lütfen tekrar deneyin.').waitFor();
+    await startButton(page).waitFor();
+    const closed = page.waitForEvent('close');
+    await page.close({ runBeforeUnload: true });
+    await closed;
+  });
+});
+
 describe.each(['dark', 'light'])('the analysis screen in the %s theme', (theme) => {
   const folder = process.env.VIMORA_SCREENSHOT_DIR ?? join(tmpdir(), 'vimora-analysis-screens');
   const shoot = (page: Page, state: string) =>
