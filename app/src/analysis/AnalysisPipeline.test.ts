@@ -528,4 +528,15 @@ describe('runAnalysis cancelled when the screen is left', () => {
     expect(progress.at(-1)).not.toEqual(IDLE);
     expect(store.readLocalAnalyses().length).toBe(cached ? 1 : 0);
   });
+
+  it('ignores a failure that arrives after the screen was left', async () => {
+    recorder.base64 = async () => {
+      controller.abort();
+      throw new Error('File not found');
+    };
+    await run();
+    expect(messages).toEqual([]);
+    expect(debug).toEqual([]);
+    expect(service.sent()).toEqual([]);
+  });
 });

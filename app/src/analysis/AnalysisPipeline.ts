@@ -102,7 +102,8 @@ export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisR
     if (deps.isAnalysisDoneNoticeOn()) request.showMessage(ANALYSIS_DONE_MESSAGE);
     deps.navigate(`/result/${record.id}`);
   } catch (error) {
-    if (error instanceof RunCancelled) return;
+    // A failure that arrives after the screen was left is ignored like any other reply.
+    if (error instanceof RunCancelled || signal.aborted) return;
     deps.debugLog('Analysis error:', error);
     request.showMessage(analysisErrorMessage(error));
   }
