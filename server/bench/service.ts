@@ -25,7 +25,12 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, index)] ?? NaN;
 }
 
-async function measure(name: string, warmup: number, requests: number, send: () => Promise<void>): Promise<Figures> {
+async function measure(
+  name: string,
+  warmup: number,
+  requests: number,
+  send: () => Promise<void>,
+): Promise<Figures> {
   for (let i = 0; i < warmup; i++) await send();
   const latencies: number[] = [];
   let next = 0;
@@ -43,12 +48,22 @@ async function measure(name: string, warmup: number, requests: number, send: () 
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const round = (n: number) => Math.round(n * 10) / 10;
-  return { scenario: name, requests, concurrency: CONCURRENCY, 'req/s': round(requests / seconds), 'p50 ms': round(percentile(latencies, 50)), 'p99 ms': round(percentile(latencies, 99)) };
+  return {
+    scenario: name,
+    requests,
+    concurrency: CONCURRENCY,
+    'req/s': round(requests / seconds),
+    'p50 ms': round(percentile(latencies, 50)),
+    'p99 ms': round(percentile(latencies, 99)),
+  };
 }
 
 export async function runServiceBench(): Promise<Figures[]> {
   // The test app: a temporary data folder, and with DATABASE_URL a PostgreSQL schema of its own, both dropped after.
-  const roomy = { perClient: { max: 1_000_000, windowMs: 60_000 }, perAddress: { max: 1_000_000, windowMs: 60_000 } };
+  const roomy = {
+    perClient: { max: 1_000_000, windowMs: 60_000 },
+    perAddress: { max: 1_000_000, windowMs: 60_000 },
+  };
   const test = await startTestApp({ authLimits: { register: roomy, verify: roomy, login: roomy } });
   const { app, dataDir } = test;
   try {
@@ -57,7 +72,10 @@ export async function runServiceBench(): Promise<Figures[]> {
     const post = async (path: string, body: unknown, token?: string) => {
       const reply = await fetch(`${base}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
@@ -67,18 +85,49 @@ export async function runServiceBench(): Promise<Figures[]> {
     const email = `bench-${randomBytes(4).toString('hex')}@example.com`;
     const password = 'bench-password';
     await post('/auth/register', { name: 'Bench', email, phone: '', password });
-    const { token } = (await post('/auth/verify-otp', { email, otp: readOutboxCode(dataDir, email) })) as { token: string };
+    const { token } = (await post('/auth/verify-otp', { email, otp: readOutboxCode(dataDir, email) })) as {
+      token: string;
+    };
     for (let i = 0; i < RECORDS; i++) {
-      await post('/analyses/save', {
-        id: `bench-${i}`,
-        date: '23.12.2026',
-        status: i % 3 ? 'normal' : 'warning',
-        statusLabel: i % 3 ? 'Normal Değerler' : 'İnceleme Gerekli',
-        concentration: { concentration_million_ml: 40 + (i % 17), sperm_count: 250 + i, classification: 'Normal', processed_image_url: `/media/x/concentration-${i}.jpg` },
-        morphology: { normal_ratio: 5.5, total_count: 140, class_counts: [{ class_name: 'Normal', count: 8, ratio_percent: 5.7 }, { class_name: 'Baş anomalisi', count: 132, ratio_percent: 94.3 }], processed_file_url: `/media/x/morphology-${i}.mp4` },
-        motility: { summary: { motility_ratio: 52.1, progressive_ratio: 38.4, avg_vcl: 61.2, avg_vsl: 28.9, avg_vap: 37.5, avg_lin: 47.2, classification: 'NORMAL' }, counts: { A: 31, B: 22, C: 12, D: 40 }, processed_video_url: `/media/x/motility-${i}.mp4` },
-        videoUrl: '',
-      }, token);
+      await post(
+        '/analyses/save',
+        {
+          id: `bench-${i}`,
+          date: '23.12.2026',
+          status: i % 3 ? 'normal' : 'warning',
+          statusLabel: i % 3 ? 'Normal Değerler' : 'İnceleme Gerekli',
+          concentration: {
+            concentration_million_ml: 40 + (i % 17),
+            sperm_count: 250 + i,
+            classification: 'Normal',
+            processed_image_url: `/media/x/concentration-${i}.jpg`,
+          },
+          morphology: {
+            normal_ratio: 5.5,
+            total_count: 140,
+            class_counts: [
+              { class_name: 'Normal', count: 8, ratio_percent: 5.7 },
+              { class_name: 'Baş anomalisi', count: 132, ratio_percent: 94.3 },
+            ],
+            processed_file_url: `/media/x/morphology-${i}.mp4`,
+          },
+          motility: {
+            summary: {
+              motility_ratio: 52.1,
+              progressive_ratio: 38.4,
+              avg_vcl: 61.2,
+              avg_vsl: 28.9,
+              avg_vap: 37.5,
+              avg_lin: 47.2,
+              classification: 'NORMAL',
+            },
+            counts: { A: 31, B: 22, C: 12, D: 40 },
+            processed_video_url: `/media/x/motility-${i}.mp4`,
+          },
+          videoUrl: '',
+        },
+        token,
+      );
     }
 
     const [login, list] = SCENARIOS;
@@ -90,7 +139,9 @@ export async function runServiceBench(): Promise<Figures[]> {
     );
     results.push(
       await measure(list.name, list.warmup, list.requests, async () => {
-        const reply = await fetch(`${base}/analyses`, { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } });
+        const reply = await fetch(`${base}/analyses`, {
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        });
         const records = (await reply.json()) as unknown[];
         if (records.length !== RECORDS) throw new Error(`expected ${RECORDS} records, got ${records.length}`);
       }),

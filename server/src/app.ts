@@ -98,9 +98,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Çok fazla deneme yapıldı. Lütfen ${Math.max(1, Math.ceil(context.ttl / 1000))} saniye sonra tekrar deneyin.`),
+      new HttpError(
+        429,
+        `Çok fazla deneme yapıldı. Lütfen ${Math.max(1, Math.ceil(context.ttl / 1000))} saniye sonra tekrar deneyin.`,
+      ),
   });
-  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1 }, throwFileSizeLimit: true });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1 },
+    throwFileSizeLimit: true,
+  });
   await app.register(swagger, {
     openapi: {
       info: { title: 'Vimora analysis service', version: '1.0.0' },

@@ -4,7 +4,13 @@ import { DEFAULT_ALLOWED_ORIGINS, loadConfig } from './config.ts';
 describe('loadConfig', () => {
   it('runs with nothing set: port 8000 on loopback, ./data, SQLite, the outbox, 200 MB uploads', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8000, host: '127.0.0.1', databaseUrl: undefined, smtpUrl: undefined, uploadLimitBytes: 200 * 1024 * 1024 });
+    expect(config).toMatchObject({
+      port: 8000,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      smtpUrl: undefined,
+      uploadLimitBytes: 200 * 1024 * 1024,
+    });
     expect(config.dataDir).toBe(`${process.cwd()}/data`);
     expect(config.allowedOrigins).toEqual(DEFAULT_ALLOWED_ORIGINS);
   });

@@ -49,7 +49,8 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   return value;
 }
 
@@ -57,7 +58,8 @@ function wholeSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of seconds, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number of seconds, got "${raw}"`);
   return value;
 }
 
@@ -69,7 +71,8 @@ function nonEmpty(value: string | undefined): string | undefined {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const origins = nonEmpty(env.VIMORA_ALLOWED_ORIGINS);
   const port = env.PORT?.trim() ? Number(env.PORT) : 8000;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -77,7 +80,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: nonEmpty(env.DATABASE_URL),
     smtpUrl: nonEmpty(env.VIMORA_SMTP_URL),
     mailFrom: nonEmpty(env.VIMORA_MAIL_FROM) ?? 'Vimora <no-reply@vimora.app>',
-    allowedOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : [...DEFAULT_ALLOWED_ORIGINS],
+    allowedOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : [...DEFAULT_ALLOWED_ORIGINS],
     uploadLimitBytes: positiveInteger(env, 'VIMORA_UPLOAD_LIMIT_MB', 200) * 1024 * 1024,
     uploadRetentionMs: positiveInteger(env, 'VIMORA_UPLOAD_RETENTION_HOURS', 24) * 60 * MINUTE,
     jsonBodyLimitBytes: 512 * 1024,
@@ -86,8 +94,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeResendCooldownMs: wholeSeconds(env, 'VIMORA_CODE_RESEND_SECONDS', 60) * 1000,
     codeMaxWrongTries: 5,
     authLimits: {
-      register: { perClient: { max: 30, windowMs: 15 * MINUTE }, perAddress: { max: 10, windowMs: 15 * MINUTE } },
-      verify: { perClient: { max: 60, windowMs: 15 * MINUTE }, perAddress: { max: 20, windowMs: 15 * MINUTE } },
+      register: {
+        perClient: { max: 30, windowMs: 15 * MINUTE },
+        perAddress: { max: 10, windowMs: 15 * MINUTE },
+      },
+      verify: {
+        perClient: { max: 60, windowMs: 15 * MINUTE },
+        perAddress: { max: 20, windowMs: 15 * MINUTE },
+      },
       login: { perClient: { max: 60, windowMs: 5 * MINUTE }, perAddress: { max: 20, windowMs: 5 * MINUTE } },
     },
     logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, databaseLabel, signUp, startTestApp, type SignedUp, type TestApp } from '../http/test-app.ts';
+import {
+  bearer,
+  signUp,
+  startTestApp,
+  type SignedUp,
+  type TestApp,
+  testDatabases,
+} from '../http/test-app.ts';
 
 function record(id: string, extra: object = {}) {
   return {
@@ -7,25 +14,51 @@ function record(id: string, extra: object = {}) {
     date: '23.12.2026',
     status: 'normal',
     statusLabel: 'Normal Değerler',
-    concentration: { concentration_million_ml: 48.2, sperm_count: 312, classification: 'Normal', processed_image_url: '/media/u/c.jpg', engine_note: { kept: true } },
-    morphology: { normal_ratio: 6.5, total_count: 120, class_counts: [{ class_name: 'Normal', count: 8, ratio_percent: 6.5 }] },
-    motility: { summary: { motility_ratio: 55, progressive_ratio: 40, avg_vcl: 60, avg_vsl: 30, avg_vap: 40, avg_lin: 50, classification: 'NORMAL' }, counts: { A: 1, B: 2, C: 3, D: 4 } },
+    concentration: {
+      concentration_million_ml: 48.2,
+      sperm_count: 312,
+      classification: 'Normal',
+      processed_image_url: '/media/u/c.jpg',
+      engine_note: { kept: true },
+    },
+    morphology: {
+      normal_ratio: 6.5,
+      total_count: 120,
+      class_counts: [{ class_name: 'Normal', count: 8, ratio_percent: 6.5 }],
+    },
+    motility: {
+      summary: {
+        motility_ratio: 55,
+        progressive_ratio: 40,
+        avg_vcl: 60,
+        avg_vsl: 30,
+        avg_vap: 40,
+        avg_lin: 50,
+        classification: 'NORMAL',
+      },
+      counts: { A: 1, B: 2, C: 3, D: 4 },
+    },
     videoUrl: '',
     ...extra,
   };
 }
 
-describe(`saved analyses (${databaseLabel})`, () => {
+describe.each(testDatabases)('saved analyses ($label)', (database) => {
   let test: TestApp;
   let user: SignedUp;
   beforeAll(async () => {
-    test = await startTestApp();
+    test = await startTestApp({}, { database });
     user = await signUp(test);
   });
   afterAll(() => test.close());
 
   const save = (body: unknown, token = user.token) =>
-    test.app.inject({ method: 'POST', url: '/api/v1/analyses/save', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    test.app.inject({
+      method: 'POST',
+      url: '/api/v1/analyses/save',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
   const list = async (token = user.token) => {
     const reply = await test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(token) });
     expect(reply.statusCode).toBe(200);
@@ -64,7 +97,11 @@ describe(`saved analyses (${databaseLabel})`, () => {
     ['a blank id', record('   '), 'Kimlik alanı boş olamaz.'],
     ['an overlong id', record('x'.repeat(201)), 'Kimlik alanı çok uzun.'],
     ['a numeric id', { ...record('x'), id: 42 }, 'Kimlik alanı geçersiz.'],
-    ['a result that is not an object', record('x', { concentration: 'big' }), 'Konsantrasyon sonucu alanı geçersiz.'],
+    [
+      'a result that is not an object',
+      record('x', { concentration: 'big' }),
+      'Konsantrasyon sonucu alanı geçersiz.',
+    ],
     ['an array body', [record('x')], 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
   ])('refuses %s with 400 and stores nothing', async (_case, body, detail) => {
     const fresh = await signUp(test);

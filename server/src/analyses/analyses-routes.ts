@@ -25,8 +25,15 @@ export const analysesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = JSON.stringify(record);
       // Replacing is a delete and an insert, so that a saved-again record counts as the newest.
       await app.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('analyses').where('user_id', '=', userId).where('record_id', '=', record.id).execute();
-        await trx.insertInto('analyses').values({ user_id: userId, record_id: record.id, record: text, saved_at: new Date().toISOString() }).execute();
+        await trx
+          .deleteFrom('analyses')
+          .where('user_id', '=', userId)
+          .where('record_id', '=', record.id)
+          .execute();
+        await trx
+          .insertInto('analyses')
+          .values({ user_id: userId, record_id: record.id, record: text, saved_at: new Date().toISOString() })
+          .execute();
       });
       return { status: 'saved' as const, id: record.id };
     },
@@ -51,7 +58,9 @@ export const analysesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('seq', 'desc')
         .execute();
       // The records are stored as the JSON text they arrived as; joining them skips a parse and a stringify.
-      return reply.type('application/json; charset=utf-8').send(`[${rows.map((r) => r.record).join(',')}]` as unknown as Static<typeof AnalysisRecord>[]);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`[${rows.map((r) => r.record).join(',')}]` as unknown as Static<typeof AnalysisRecord>[]);
     },
   );
 };

@@ -1,29 +1,56 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, databaseLabel, readOutboxCode, signUp, startTestApp, type TestApp } from '../http/test-app.ts';
+import {
+  bearer,
+  readOutboxCode,
+  signUp,
+  startTestApp,
+  type TestApp,
+  testDatabases,
+} from '../http/test-app.ts';
 
-describe(`account calls (${databaseLabel})`, () => {
+describe.each(testDatabases)('account calls ($label)', (database) => {
   let test: TestApp;
   beforeAll(async () => {
-    test = await startTestApp({ codeResendCooldownMs: 0 });
+    test = await startTestApp({ codeResendCooldownMs: 0 }, { database });
   });
   afterAll(() => test.close());
 
-  const register = (payload: object) => test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload });
-  const verify = (email: string, otp: string) => test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp } });
-  const login = (email: string, password: string) => test.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password } });
-  const profile = (token: string, payload: object) => test.app.inject({ method: 'PUT', url: '/api/v1/auth/profile', headers: bearer(token), payload });
+  const register = (payload: object) =>
+    test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload });
+  const verify = (email: string, otp: string) =>
+    test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp } });
+  const login = (email: string, password: string) =>
+    test.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password } });
+  const profile = (token: string, payload: object) =>
+    test.app.inject({ method: 'PUT', url: '/api/v1/auth/profile', headers: bearer(token), payload });
 
   describe('registration', () => {
     it('replies pending with the normalised address and mails a six-digit code valid 15 minutes', async () => {
-      const reply = await register({ name: '  Ayşe Yılmaz ', email: '  Ayse.Yilmaz@Example.COM ', phone: ' 0555 ', password: 'secret1' });
+      const reply = await register({
+        name: '  Ayşe Yılmaz ',
+        email: '  Ayse.Yilmaz@Example.COM ',
+        phone: ' 0555 ',
+        password: 'secret1',
+      });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ status: 'pending', email: 'ayse.yilmaz@example.com' });
       expect(readOutboxCode(test.dataDir, 'ayse.yilmaz@example.com')).toMatch(/^\d{6}$/);
 
-      const verified = await verify('AYSE.yilmaz@example.com ', readOutboxCode(test.dataDir, 'ayse.yilmaz@example.com'));
+      const verified = await verify(
+        'AYSE.yilmaz@example.com ',
+        readOutboxCode(test.dataDir, 'ayse.yilmaz@example.com'),
+      );
       expect(verified.statusCode).toBe(200);
-      expect(verified.json().user).toEqual({ name: 'Ayşe Yılmaz', email: 'ayse.yilmaz@example.com', phone: '0555' });
-      const stored = await test.app.db.selectFrom('users').selectAll().where('email', '=', 'ayse.yilmaz@example.com').executeTakeFirstOrThrow();
+      expect(verified.json().user).toEqual({
+        name: 'Ayşe Yılmaz',
+        email: 'ayse.yilmaz@example.com',
+        phone: '0555',
+      });
+      const stored = await test.app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', 'ayse.yilmaz@example.com')
+        .executeTakeFirstOrThrow();
       expect(stored.password_hash).toMatch(/^scrypt\$/);
       expect(stored.password_hash).not.toContain('secret1');
     });
@@ -46,7 +73,9 @@ describe(`account calls (${databaseLabel})`, () => {
     it('takes a password of six blanks as typed', async () => {
       const reply = await register({ name: 'Blank', email: 'blank@example.com', password: '      ' });
       expect(reply.statusCode).toBe(200);
-      expect((await verify('blank@example.com', readOutboxCode(test.dataDir, 'blank@example.com'))).statusCode).toBe(200);
+      expect(
+        (await verify('blank@example.com', readOutboxCode(test.dataDir, 'blank@example.com'))).statusCode,
+      ).toBe(200);
       expect((await login('blank@example.com', '      ')).statusCode).toBe(200);
     });
 
@@ -54,7 +83,9 @@ describe(`account calls (${databaseLabel})`, () => {
       const user = await signUp(test);
       const reply = await register({ name: 'Other', email: user.email.toUpperCase(), password: 'another1' });
       expect(reply.statusCode).toBe(409);
-      expect(reply.json().detail).toBe('Bu e-posta adresiyle kayıtlı bir hesap zaten var. Lütfen giriş yapın.');
+      expect(reply.json().detail).toBe(
+        'Bu e-posta adresiyle kayıtlı bir hesap zaten var. Lütfen giriş yapın.',
+      );
     });
 
     it('sends a fresh code on the resend and voids the old one', async () => {
@@ -78,7 +109,9 @@ describe(`account calls (${databaseLabel})`, () => {
       await register({ name: 'Owner', email, password: 'owners-password' });
       const intruder = await register({ name: 'Intruder', email, password: 'intruders-password' });
       expect(intruder.statusCode).toBe(409);
-      expect(intruder.json().detail).toBe('Bu adres için doğrulama bekleyen bir kayıt var. Gönderilen kodu girin ya da 15 dakika sonra yeniden deneyin.');
+      expect(intruder.json().detail).toBe(
+        'Bu adres için doğrulama bekleyen bir kayıt var. Gönderilen kodu girin ya da 15 dakika sonra yeniden deneyin.',
+      );
       expect((await verify(email, readOutboxCode(test.dataDir, email))).json().user.name).toBe('Owner');
       expect((await login(email, 'intruders-password')).statusCode).toBe(401);
       expect((await login(email, 'owners-password')).statusCode).toBe(200);
@@ -87,7 +120,11 @@ describe(`account calls (${databaseLabel})`, () => {
     it('takes a new password once the earlier code has expired', async () => {
       const email = 'second-try@example.com';
       await register({ name: 'S', email, password: 'forgotten1' });
-      await test.app.db.updateTable('pending_registrations').set({ code_expires_at: new Date(Date.now() - 1000).toISOString() }).where('email', '=', email).execute();
+      await test.app.db
+        .updateTable('pending_registrations')
+        .set({ code_expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('email', '=', email)
+        .execute();
       expect((await register({ name: 'S', email, password: 'remembered1' })).statusCode).toBe(200);
       expect((await verify(email, readOutboxCode(test.dataDir, email))).statusCode).toBe(200);
       expect((await login(email, 'remembered1')).statusCode).toBe(200);
@@ -107,13 +144,19 @@ describe(`account calls (${databaseLabel})`, () => {
       const sixth = await verify(email, code);
       expect(sixth.statusCode).toBe(400);
       expect(sixth.json().detail).toBe('Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.');
-      expect(await test.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()).toBeUndefined();
+      expect(
+        await test.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst(),
+      ).toBeUndefined();
     });
 
     it('refuses an expired code', async () => {
       const email = 'expired@example.com';
       await register({ name: 'E', email, password: 'secret1' });
-      await test.app.db.updateTable('pending_registrations').set({ code_expires_at: new Date(Date.now() - 1000).toISOString() }).where('email', '=', email).execute();
+      await test.app.db
+        .updateTable('pending_registrations')
+        .set({ code_expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('email', '=', email)
+        .execute();
       const reply = await verify(email, readOutboxCode(test.dataDir, email));
       expect(reply.statusCode).toBe(400);
       expect(reply.json().detail).toBe('Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyin.');
@@ -135,7 +178,9 @@ describe(`account calls (${databaseLabel})`, () => {
       const code = readOutboxCode(test.dataDir, email);
       const [a, b] = await Promise.all([verify(email, code), verify(email, code)]);
       expect([a.statusCode, b.statusCode].sort()).toEqual([200, 400]);
-      expect(await test.app.db.selectFrom('users').select('id').where('email', '=', email).execute()).toHaveLength(1);
+      expect(
+        await test.app.db.selectFrom('users').select('id').where('email', '=', email).execute(),
+      ).toHaveLength(1);
     });
   });
 
@@ -156,7 +201,10 @@ describe(`account calls (${databaseLabel})`, () => {
       ['an unknown address', false],
     ])('answers %s with the same 401', async (_case, known) => {
       const user = await signUp(test);
-      const reply = await login(known ? user.email : `x${user.email}`, known ? 'wrong-password' : user.password);
+      const reply = await login(
+        known ? user.email : `x${user.email}`,
+        known ? 'wrong-password' : user.password,
+      );
       expect(reply.statusCode).toBe(401);
       expect(reply.json()).toEqual({ detail: 'E-posta veya şifre hatalı.' });
     });
@@ -173,7 +221,9 @@ describe(`account calls (${databaseLabel})`, () => {
       const newEmail = `New.${user.email}`;
       const reply = await profile(user.token, { name: ' Yeni Ad ', email: ` ${newEmail} `, phone: ' 123 ' });
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ user: { name: 'Yeni Ad', email: newEmail.toLowerCase(), phone: '123' } });
+      expect(reply.json()).toEqual({
+        user: { name: 'Yeni Ad', email: newEmail.toLowerCase(), phone: '123' },
+      });
       expect((await login(newEmail, user.password)).statusCode).toBe(200);
     });
 
@@ -197,7 +247,10 @@ describe(`account calls (${databaseLabel})`, () => {
       const reply = await profile(user.token, payload);
       expect(reply.statusCode).toBe(400);
       expect(reply.json().detail).toBe(detail);
-      expect((await test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(user.token) })).statusCode).toBe(200);
+      expect(
+        (await test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(user.token) }))
+          .statusCode,
+      ).toBe(200);
     });
 
     it('changes the password: a new token, every earlier session ended, only the new password signs in', async () => {
@@ -206,7 +259,8 @@ describe(`account calls (${databaseLabel})`, () => {
       const reply = await profile(user.token, { current_password: user.password, new_password: 'brand-new' });
       expect(reply.statusCode).toBe(200);
       const { token } = reply.json();
-      const list = (t: string) => test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(t) });
+      const list = (t: string) =>
+        test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(t) });
       expect((await list(user.token)).statusCode).toBe(401);
       expect((await list(other)).statusCode).toBe(401);
       expect((await list(token)).statusCode).toBe(200);
@@ -222,36 +276,52 @@ describe(`account calls (${databaseLabel})`, () => {
       ['another scheme', 'Basic abc'],
       ['an overlong token', `Bearer ${'a'.repeat(5000)}`],
     ])('answers %s with 401', async (_case, authorization) => {
-      const reply = await test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: authorization ? { authorization } : {} });
+      const reply = await test.app.inject({
+        method: 'GET',
+        url: '/api/v1/analyses',
+        headers: authorization ? { authorization } : {},
+      });
       expect(reply.statusCode).toBe(401);
       expect(reply.json().detail).toBe('Oturum geçersiz veya süresi dolmuş. Lütfen tekrar giriş yapın.');
     });
 
     it('refuses an expired session', async () => {
       const user = await signUp(test);
-      await test.app.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', user.userId).execute();
-      expect((await test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(user.token) })).statusCode).toBe(401);
+      await test.app.db
+        .updateTable('sessions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', user.userId)
+        .execute();
+      expect(
+        (await test.app.inject({ method: 'GET', url: '/api/v1/analyses', headers: bearer(user.token) }))
+          .statusCode,
+      ).toBe(401);
     });
   });
 });
 
-describe(`account limits (${databaseLabel})`, () => {
+describe.each(testDatabases)('account limits ($label)', (database) => {
   let test: TestApp;
   beforeAll(async () => {
-    test = await startTestApp({
-      codeResendCooldownMs: 60_000,
-      authLimits: {
-        register: { perClient: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
-        verify: { perClient: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
-        login: { perClient: { max: 4, windowMs: 60_000 }, perAddress: { max: 3, windowMs: 60_000 } },
+    test = await startTestApp(
+      {
+        codeResendCooldownMs: 60_000,
+        authLimits: {
+          register: { perClient: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
+          verify: { perClient: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
+          login: { perClient: { max: 4, windowMs: 60_000 }, perAddress: { max: 3, windowMs: 60_000 } },
+        },
       },
-    });
+      { database },
+    );
   });
   afterAll(() => test.close());
 
   it('holds back a second code within the cool-down with 429, Retry-After and a Turkish detail', async () => {
     const payload = { name: 'C', email: 'cool@example.com', password: 'secret1' };
-    expect((await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload })).statusCode).toBe(200);
+    expect(
+      (await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload })).statusCode,
+    ).toBe(200);
     const again = await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload });
     expect(again.statusCode).toBe(429);
     expect(again.json().detail).toMatch(/^Yeni kod istemeden önce lütfen \d+ saniye bekleyin\.$/);
@@ -259,7 +329,12 @@ describe(`account limits (${databaseLabel})`, () => {
   });
 
   it('limits logins per address and then per client', async () => {
-    const login = (email: string) => test.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: 'whatever' } });
+    const login = (email: string) =>
+      test.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email, password: 'whatever' },
+      });
     const perAddress = [];
     for (let i = 0; i < 4; i++) perAddress.push((await login('target@example.com')).statusCode);
     expect(perAddress).toEqual([401, 401, 401, 429]);

@@ -18,7 +18,8 @@ export const MESSAGES = {
   newPasswordShort: 'Yeni şifre en az 6 karakter olmalıdır',
   emailRegistered: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var. Lütfen giriş yapın.',
   emailTaken: 'Bu e-posta adresi başka bir hesapta kullanılıyor.',
-  registrationPending: 'Bu adres için doğrulama bekleyen bir kayıt var. Gönderilen kodu girin ya da 15 dakika sonra yeniden deneyin.',
+  registrationPending:
+    'Bu adres için doğrulama bekleyen bir kayıt var. Gönderilen kodu girin ya da 15 dakika sonra yeniden deneyin.',
   mailFailed: 'Doğrulama e-postası gönderilemedi. Lütfen biraz sonra tekrar deneyin.',
   codeForm: 'Doğrulama kodu 6 haneli olmalıdır.',
   codeUnknown: 'Bu adres için bekleyen bir doğrulama yok. Lütfen yeniden kayıt olun.',
@@ -28,6 +29,7 @@ export const MESSAGES = {
   loginFailed: 'E-posta veya şifre hatalı.',
   currentPasswordWrong: 'Mevcut şifre hatalı.',
   passwordFieldsRequired: 'Mevcut şifre ve yeni şifre birlikte gönderilmelidir.',
-  tooManyAttempts: (seconds: number) => `Çok fazla deneme yapıldı. Lütfen ${seconds} saniye sonra tekrar deneyin.`,
+  tooManyAttempts: (seconds: number) =>
+    `Çok fazla deneme yapıldı. Lütfen ${seconds} saniye sonra tekrar deneyin.`,
   resendCooldown: (seconds: number) => `Yeni kod istemeden önce lütfen ${seconds} saniye bekleyin.`,
 } as const;

@@ -37,7 +37,9 @@ export const loginRoute: FastifyPluginAsyncTypebox = async (app) => {
         .where('email', '=', email)
         .executeTakeFirst();
       // One answer, and the same work, whether the address is unknown or the password wrong.
-      const valid = user ? await verifySecret(request.body.password, user.password_hash) : await verifyAgainstDecoy(request.body.password);
+      const valid = user
+        ? await verifySecret(request.body.password, user.password_hash)
+        : await verifyAgainstDecoy(request.body.password);
       if (!user || !valid) throw new HttpError(401, MESSAGES.loginFailed);
       const token = await createSession(app.db, user.id, app.config.sessionLifetimeMs);
       return { token, user: publicUser(user) };

@@ -26,7 +26,8 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
       config: clientLimit(app.config.authLimits.login),
       schema: {
         tags: ['auth'],
-        summary: 'Change the profile ({name, email, phone}) or the password ({current_password, new_password})',
+        summary:
+          'Change the profile ({name, email, phone}) or the password ({current_password, new_password})',
         security: [{ bearer: [] }],
         body: ProfileBody,
         response: {
@@ -40,14 +41,24 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user.id;
 
       if (body.current_password !== undefined || body.new_password !== undefined) {
-        if (body.current_password === undefined || body.new_password === undefined) throw new HttpError(400, MESSAGES.passwordFieldsRequired);
+        if (body.current_password === undefined || body.new_password === undefined)
+          throw new HttpError(400, MESSAGES.passwordFieldsRequired);
         if (body.new_password.length < 6) throw new HttpError(400, MESSAGES.newPasswordShort);
-        const stored = await app.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
+        const stored = await app.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
         // 400 rather than 401: the app ends the session on any 401, and a typo must not sign the user out.
-        if (!(await verifySecret(body.current_password, stored.password_hash))) throw new HttpError(400, MESSAGES.currentPasswordWrong);
+        if (!(await verifySecret(body.current_password, stored.password_hash)))
+          throw new HttpError(400, MESSAGES.currentPasswordWrong);
         const passwordHash = await hashSecret(body.new_password);
         const token = await app.db.transaction().execute(async (trx) => {
-          await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: new Date().toISOString() }).where('id', '=', userId).execute();
+          await trx
+            .updateTable('users')
+            .set({ password_hash: passwordHash, updated_at: new Date().toISOString() })
+            .where('id', '=', userId)
+            .execute();
           await endAllSessions(trx, userId);
           return createSession(trx, userId, app.config.sessionLifetimeMs);
         });
@@ -60,10 +71,19 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (name === '') throw new HttpError(400, MESSAGES.nameRequired);
       if (email === '') throw new HttpError(400, MESSAGES.emailRequired);
       if (!isEmailForm(email)) throw new HttpError(400, MESSAGES.emailForm);
-      const other = await app.db.selectFrom('users').select('id').where('email', '=', email).where('id', '<>', userId).executeTakeFirst();
+      const other = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .where('id', '<>', userId)
+        .executeTakeFirst();
       if (other) throw new HttpError(409, MESSAGES.emailTaken);
       try {
-        await app.db.updateTable('users').set({ name, email, phone, updated_at: new Date().toISOString() }).where('id', '=', userId).execute();
+        await app.db
+          .updateTable('users')
+          .set({ name, email, phone, updated_at: new Date().toISOString() })
+          .where('id', '=', userId)
+          .execute();
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, MESSAGES.emailTaken);
         throw error;

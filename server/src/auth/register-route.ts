@@ -29,7 +29,11 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['auth'],
         summary: 'Register, or send a new code for a pending registration',
         body: RegisterBody,
-        response: { 200: Type.Object({ status: Type.Literal('pending'), email: Type.String() }), '4xx': Detail, '5xx': Detail },
+        response: {
+          200: Type.Object({ status: Type.Literal('pending'), email: Type.String() }),
+          '4xx': Detail,
+          '5xx': Detail,
+        },
       },
     },
     async (request) => {
@@ -43,11 +47,18 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (password.length < 6) throw new HttpError(400, MESSAGES.passwordShort);
       limitAddress(email);
 
-      const existing = await app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      const existing = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
       if (existing) throw new HttpError(409, MESSAGES.emailRegistered);
 
       const now = new Date();
-      await app.db.deleteFrom('pending_registrations').where('code_expires_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString()).execute();
+      await app.db
+        .deleteFrom('pending_registrations')
+        .where('code_expires_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())
+        .execute();
       const pending = await app.db
         .selectFrom('pending_registrations')
         .select(['code_sent_at', 'code_expires_at', 'password_hash'])
@@ -55,7 +66,11 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       // Whoever confirms the code gets the account with the pending password. Letting a second party replace that
       // password while the owner's code is still live would hand them the owner's account on confirmation.
-      if (pending && Date.parse(pending.code_expires_at) > now.getTime() && !(await verifySecret(password, pending.password_hash))) {
+      if (
+        pending &&
+        Date.parse(pending.code_expires_at) > now.getTime() &&
+        !(await verifySecret(password, pending.password_hash))
+      ) {
         throw new HttpError(409, MESSAGES.registrationPending);
       }
       if (pending) {
@@ -84,11 +99,17 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
 
       try {
-        await app.mailer.send(verificationMail(email, name, code, Math.round(app.config.codeLifetimeMs / 60_000)));
+        await app.mailer.send(
+          verificationMail(email, name, code, Math.round(app.config.codeLifetimeMs / 60_000)),
+        );
       } catch (error) {
         request.log.error({ err: error }, 'verification mail could not be sent');
         // Without the mail the code is useless; drop it so that the cool-down does not block a new try.
-        await app.db.deleteFrom('pending_registrations').where('email', '=', email).where('code_sent_at', '=', sentAt).execute();
+        await app.db
+          .deleteFrom('pending_registrations')
+          .where('email', '=', email)
+          .where('code_sent_at', '=', sentAt)
+          .execute();
         throw new HttpError(503, MESSAGES.mailFailed);
       }
       return { status: 'pending' as const, email };

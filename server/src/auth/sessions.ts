@@ -15,10 +15,19 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session and gives its token; the token itself is never stored. */
-export async function createSession(db: Kysely<Database>, userId: string, lifetimeMs: number, now = new Date()): Promise<string> {
+export async function createSession(
+  db: Kysely<Database>,
+  userId: string,
+  lifetimeMs: number,
+  now = new Date(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   // Ended sessions are no use to anyone: each new one sweeps its user's expired ones.
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
   await db
     .insertInto('sessions')
     .values({
@@ -31,7 +40,11 @@ export async function createSession(db: Kysely<Database>, userId: string, lifeti
   return token;
 }
 
-export async function findSessionUser(db: Kysely<Database>, token: string, now = new Date()): Promise<AuthenticatedUser | undefined> {
+export async function findSessionUser(
+  db: Kysely<Database>,
+  token: string,
+  now = new Date(),
+): Promise<AuthenticatedUser | undefined> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

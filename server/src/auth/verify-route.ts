@@ -46,13 +46,20 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
         .returningAll()
         .executeTakeFirst();
       if (!pending) {
-        const exists = await app.db.selectFrom('pending_registrations').select('email').where('email', '=', email).executeTakeFirst();
+        const exists = await app.db
+          .selectFrom('pending_registrations')
+          .select('email')
+          .where('email', '=', email)
+          .executeTakeFirst();
         throw new HttpError(400, exists ? MESSAGES.codeExhausted : MESSAGES.codeUnknown);
       }
       if (Date.parse(pending.code_expires_at) <= Date.now()) throw new HttpError(400, MESSAGES.codeExpired);
       if (!codeMatches(email, pending.code_sent_at, otp, pending.code_hash)) {
         const left = app.config.codeMaxWrongTries - pending.tries;
-        throw new HttpError(400, left > 0 ? `${MESSAGES.codeWrong} Kalan deneme hakkı: ${left}.` : MESSAGES.codeExhausted);
+        throw new HttpError(
+          400,
+          left > 0 ? `${MESSAGES.codeWrong} Kalan deneme hakkı: ${left}.` : MESSAGES.codeExhausted,
+        );
       }
 
       const user = { id: randomUUID(), email, name: pending.name, phone: pending.phone };

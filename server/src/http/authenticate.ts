@@ -38,5 +38,7 @@ export function registerAuthenticate(app: FastifyInstance): void {
   }
   app.decorateRequest('user', null as unknown as AuthenticatedUser);
   app.decorate('authenticate', (request: FastifyRequest) => admit(request, bearerToken(request)));
-  app.decorate('authenticateMedia', (request: FastifyRequest) => admit(request, bearerToken(request) ?? queryToken(request)));
+  app.decorate('authenticateMedia', (request: FastifyRequest) =>
+    admit(request, bearerToken(request) ?? queryToken(request)),
+  );
 }

@@ -40,12 +40,19 @@ function validationDetail(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'İstek geçersiz.';
   const path = first.instancePath.split('/').filter(Boolean);
-  const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '') : '';
+  const missing =
+    first.keyword === 'required'
+      ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '')
+      : '';
   const field = missing || path[path.length - 1] || '';
   const label = FIELD_NAMES[field] ?? field;
   if (first.keyword === 'required') return `${label} alanı zorunludur.`;
-  if (!label) return error.validationContext === 'body' ? 'İstek gövdesi bir JSON nesnesi olmalıdır.' : 'İstek geçersiz.';
-  if (first.keyword === 'maxLength' || first.keyword === 'maxItems' || first.keyword === 'maxProperties') return `${label} alanı çok uzun.`;
+  if (!label)
+    return error.validationContext === 'body'
+      ? 'İstek gövdesi bir JSON nesnesi olmalıdır.'
+      : 'İstek geçersiz.';
+  if (first.keyword === 'maxLength' || first.keyword === 'maxItems' || first.keyword === 'maxProperties')
+    return `${label} alanı çok uzun.`;
   if (first.keyword === 'minLength') return `${label} alanı boş olamaz.`;
   return `${label} alanı geçersiz.`;
 }
@@ -63,7 +70,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const known = error.code ? BY_CODE[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ detail: known[1] });
     const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ detail: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.' });
+    if (status === 429)
+      return reply
+        .code(429)
+        .send({ detail: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.' });
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused');
       return reply.code(status).send({ detail: 'İstek geçersiz.' });

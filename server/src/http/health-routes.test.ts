@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { databaseLabel, startTestApp, type TestApp } from './test-app.ts';
+import { startTestApp, type TestApp, testDatabases } from './test-app.ts';
 
-describe(`health (${databaseLabel})`, () => {
+describe.each(testDatabases)('health ($label)', (database) => {
   let test: TestApp | undefined;
   afterEach(async () => {
     await test?.close();
   });
 
   it('answers 200 while the database answers, and 503 with a detail once it is gone', async () => {
-    test = await startTestApp();
+    test = await startTestApp({}, { database });
     expect((await test.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ status: 'ok' });
     await test.app.db.destroy();
     const reply = await test.app.inject({ method: 'GET', url: '/healthz' });
@@ -17,8 +17,11 @@ describe(`health (${databaseLabel})`, () => {
   });
 
   it('describes every call of the API in OpenAPI', async () => {
-    test = await startTestApp();
-    const spec = (await test.app.inject({ method: 'GET', url: '/api/v1/openapi.json' })).json<{ openapi: string; paths: Record<string, object> }>();
+    test = await startTestApp({}, { database });
+    const spec = (await test.app.inject({ method: 'GET', url: '/api/v1/openapi.json' })).json<{
+      openapi: string;
+      paths: Record<string, object>;
+    }>();
     expect(spec.openapi).toMatch(/^3\./);
     expect(Object.keys(spec.paths)).toEqual(
       expect.arrayContaining([

@@ -6,7 +6,7 @@ import { HttpError } from './errors.ts';
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/healthz',
-    { schema: { tags: ["health"], response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+    { schema: { tags: ['health'], response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
     async (request) => {
       try {
         await sql`select 1`.execute(app.db);

@@ -28,7 +28,8 @@ export function registerJsonBody(app: FastifyInstance, bodyLimit: number): void 
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     parseJson(request, body as string, (error, value) => {
       if (error) return done(error, undefined);
-      if (nestsDeeperThan(value, MAX_DEPTH)) return done(new HttpError(400, 'İstek gövdesi çok derin iç içe yapılar içeriyor.'), undefined);
+      if (nestsDeeperThan(value, MAX_DEPTH))
+        return done(new HttpError(400, 'İstek gövdesi çok derin iç içe yapılar içeriyor.'), undefined);
       done(null, value);
     });
   });

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, databaseLabel, makeVideo, readOutboxCode, startTestApp, type TestApp } from './test-app.ts';
+import { bearer, makeVideo, readOutboxCode, startTestApp, type TestApp, testDatabases } from './test-app.ts';
 import { multipartBody } from './test-app.ts';
 
-describe(`the log (${databaseLabel})`, () => {
+describe.each(testDatabases)('the log ($label)', (database) => {
   let test: TestApp;
   let log = '';
   const secrets: string[] = [];
@@ -17,24 +17,44 @@ describe(`the log (${databaseLabel})`, () => {
         callback();
       },
     });
-    test = await startTestApp({}, stream);
+    test = await startTestApp({}, { logStream: stream, database });
     const email = 'log-check@example.com';
     const password = 'Very-Secret-Password';
     secrets.push(password);
-    await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { name: 'L', email, password } });
+    await test.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: { name: 'L', email, password },
+    });
     const code = readOutboxCode(test.dataDir, email);
     secrets.push(code);
     const wrong = code === '999999' ? '888888' : '999999';
     await test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp: wrong } });
-    const { token } = (await test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp: code } })).json<{ token: string }>();
+    const { token } = (
+      await test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp: code } })
+    ).json<{ token: string }>();
     secrets.push(token);
-    await test.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: 'Wrong-Password-Typed' } });
+    await test.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email, password: 'Wrong-Password-Typed' },
+    });
     secrets.push('Wrong-Password-Typed');
-    const changed = await test.app.inject({ method: 'PUT', url: '/api/v1/auth/profile', headers: bearer(token), payload: { current_password: password, new_password: 'Another-Secret-Pass' } });
+    const changed = await test.app.inject({
+      method: 'PUT',
+      url: '/api/v1/auth/profile',
+      headers: bearer(token),
+      payload: { current_password: password, new_password: 'Another-Secret-Pass' },
+    });
     const newToken = changed.json<{ token: string }>().token;
     secrets.push('Another-Secret-Pass', newToken);
     const { payload, headers } = multipartBody(readFileSync(makeVideo(join(test.dataDir, 'v.mp4'))));
-    const uploaded = await test.app.inject({ method: 'POST', url: '/api/v1/upload', payload, headers: { ...headers, ...bearer(newToken) } });
+    const uploaded = await test.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      payload,
+      headers: { ...headers, ...bearer(newToken) },
+    });
     const { video_url: url } = uploaded.json<{ video_url: string }>();
     await test.app.inject({ method: 'GET', url: `${url}?token=${encodeURIComponent(newToken)}` });
     await test.app.inject({ method: 'GET', url: `${url}?x=1&token=${encodeURIComponent(newToken)}&y=2` });

@@ -16,19 +16,44 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Whether this run also goes against PostgreSQL (DATABASE_URL set), for the names of the suites. */
-export const databaseLabel = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+export interface TestDatabase {
+  label: 'SQLite' | 'PostgreSQL';
+  /** The PostgreSQL server to make a schema in; none for SQLite. */
+  adminUrl: string | undefined;
+}
+
+const SQLITE: TestDatabase = { label: 'SQLite', adminUrl: undefined };
+const POSTGRES: TestDatabase | undefined = process.env.DATABASE_URL
+  ? { label: 'PostgreSQL', adminUrl: process.env.DATABASE_URL }
+  : undefined;
+
+/** SQLite always, and PostgreSQL too when DATABASE_URL is set: `describe.each(testDatabases)`. */
+export const testDatabases: TestDatabase[] = POSTGRES ? [SQLITE, POSTGRES] : [SQLITE];
+
+/** The database a suite gets when it does not choose: PostgreSQL when DATABASE_URL is set. */
+export const defaultTestDatabase: TestDatabase = POSTGRES ?? SQLITE;
+export const databaseLabel = defaultTestDatabase.label;
+
+export interface TestAppOptions {
+  /** Where the log goes; without it the app logs nothing. */
+  logStream?: Writable;
+  database?: TestDatabase;
+}
 
 /**
- * The real service on a temporary data folder. With DATABASE_URL set it runs on PostgreSQL in a schema of its
- * own, dropped on close, so that test files running side by side never meet.
+ * The real service on a temporary data folder. On PostgreSQL it runs in a schema of its own, dropped on close,
+ * so that test files running side by side never meet.
  */
-export async function startTestApp(overrides: Partial<Config> = {}, logStream?: Writable): Promise<TestApp> {
+export async function startTestApp(
+  overrides: Partial<Config> = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
+  const { logStream, database = defaultTestDatabase } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'vimora-test-'));
   const base = loadConfig({ VIMORA_DATA_DIR: dataDir, VIMORA_LOG_LEVEL: logStream ? 'info' : 'silent' });
   let databaseUrl: string | undefined;
   let dropSchema = async () => {};
-  const adminUrl = process.env.DATABASE_URL;
+  const adminUrl = database.adminUrl;
   if (adminUrl) {
     const schema = `test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: adminUrl });
@@ -46,8 +71,16 @@ export async function startTestApp(overrides: Partial<Config> = {}, logStream?: 
     };
   }
   // Suites make many calls from one client; the limits have a suite of their own.
-  const roomy = { perClient: { max: 10_000, windowMs: 60_000 }, perAddress: { max: 10_000, windowMs: 60_000 } };
-  const config: Config = { ...base, databaseUrl, authLimits: { register: roomy, verify: roomy, login: roomy }, ...overrides };
+  const roomy = {
+    perClient: { max: 10_000, windowMs: 60_000 },
+    perAddress: { max: 10_000, windowMs: 60_000 },
+  };
+  const config: Config = {
+    ...base,
+    databaseUrl,
+    authLimits: { register: roomy, verify: roomy, login: roomy },
+    ...overrides,
+  };
   let app: FastifyInstance;
   try {
     app = await buildApp(config, logStream ? { logStream } : {});
@@ -89,13 +122,29 @@ export interface SignedUp {
 }
 
 /** Registers and confirms a new account through the calls themselves. */
-export async function signUp(test: TestApp, email = `user-${randomBytes(4).toString('hex')}@example.com`, password = 'secret123'): Promise<SignedUp> {
-  const registered = await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { name: 'Test Kullanıcı', email, phone: '', password } });
+export async function signUp(
+  test: TestApp,
+  email = `user-${randomBytes(4).toString('hex')}@example.com`,
+  password = 'secret123',
+): Promise<SignedUp> {
+  const registered = await test.app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/register',
+    payload: { name: 'Test Kullanıcı', email, phone: '', password },
+  });
   if (registered.statusCode !== 200) throw new Error(`register failed: ${registered.body}`);
-  const verified = await test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp: readOutboxCode(test.dataDir, email) } });
+  const verified = await test.app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/verify-otp',
+    payload: { email, otp: readOutboxCode(test.dataDir, email) },
+  });
   if (verified.statusCode !== 200) throw new Error(`verify failed: ${verified.body}`);
   const token = verified.json<{ token: string }>().token;
-  const user = await test.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  const user = await test.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
   return { token, email, password, userId: user.id };
 }
 
@@ -105,14 +154,39 @@ export function bearer(token: string): Record<string, string> {
 
 /** A real H.264 MP4 made by ffmpeg: `seconds` long, `size` pixels. */
 export function makeVideo(path: string, seconds = 1, size = '64x48'): string {
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`, '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', path]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=${size}:rate=10`,
+    '-t',
+    String(seconds),
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    path,
+  ]);
   return path;
 }
 
 /** A multipart body with one file part, as the app's HTTP client sends it. */
-export function multipartBody(bytes: Buffer, field = 'file', fileName = 'video.mp4', contentType = 'video/mp4') {
+export function multipartBody(
+  bytes: Buffer,
+  field = 'file',
+  fileName = 'video.mp4',
+  contentType = 'video/mp4',
+) {
   const boundary = `----vimora${randomBytes(8).toString('hex')}`;
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

@@ -20,7 +20,15 @@ export class OutboxMailer implements Mailer {
     const name = `${sentAt.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
     const file = join(this.folder, name);
     const temp = join(this.folder, `.${name}.part`);
-    await writeFile(temp, JSON.stringify({ to: message.to, subject: message.subject, text: message.text, sentAt: sentAt.toISOString() }, null, 2), { mode: 0o600 });
+    await writeFile(
+      temp,
+      JSON.stringify(
+        { to: message.to, subject: message.subject, text: message.text, sentAt: sentAt.toISOString() },
+        null,
+        2,
+      ),
+      { mode: 0o600 },
+    );
     // Renamed into place so that a reader never sees half a message.
     await rename(temp, file);
     this.log.info(`mail written to the outbox: ${file}`);

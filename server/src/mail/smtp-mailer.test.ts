@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseLabel, startTestApp, type TestApp } from '../http/test-app.ts';
+import { startTestApp, type TestApp, testDatabases } from '../http/test-app.ts';
 
 interface Received {
   from: string;
@@ -62,15 +62,18 @@ function startSmtpSink(received: Received[]): Promise<Server> {
 function decodedBody(data: string): string {
   const [, ...rest] = data.split('\r\n\r\n');
   const body = rest.join('\r\n\r\n');
-  if (/Content-Transfer-Encoding: base64/i.test(data)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/Content-Transfer-Encoding: base64/i.test(data))
+    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   if (/Content-Transfer-Encoding: quoted-printable/i.test(data)) {
-    const bytes = body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const bytes = body
+      .replace(/=\r\n/g, '')
+      .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
     return Buffer.from(bytes, 'latin1').toString('utf8');
   }
   return body;
 }
 
-describe(`mail over SMTP (${databaseLabel})`, () => {
+describe.each(testDatabases)('mail over SMTP ($label)', (database) => {
   const received: Received[] = [];
   let sink: Server;
   let test: TestApp;
@@ -78,7 +81,10 @@ describe(`mail over SMTP (${databaseLabel})`, () => {
   beforeAll(async () => {
     sink = await startSmtpSink(received);
     const { port } = sink.address() as AddressInfo;
-    test = await startTestApp({ smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Vimora <codes@vimora.test>' });
+    test = await startTestApp(
+      { smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Vimora <codes@vimora.test>' },
+      { database },
+    );
   });
   afterAll(async () => {
     await test.close();
@@ -87,7 +93,11 @@ describe(`mail over SMTP (${databaseLabel})`, () => {
 
   it('sends the Turkish code mail through SMTP, and the code it carries confirms the account', async () => {
     const email = 'smtp-user@example.com';
-    const reply = await test.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { name: 'Zeynep Şahin', email, password: 'secret1' } });
+    const reply = await test.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: { name: 'Zeynep Şahin', email, password: 'secret1' },
+    });
     expect(reply.statusCode).toBe(200);
     expect(received).toHaveLength(1);
     expect(received[0]!.from).toContain('codes@vimora.test');
@@ -97,17 +107,30 @@ describe(`mail over SMTP (${databaseLabel})`, () => {
     expect(text).toContain('Kod 15 dakika geçerlidir.');
     const code = /kodunuz: (\d{6})/.exec(text)?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect((await test.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp: code } })).statusCode).toBe(200);
+    expect(
+      (
+        await test.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/verify-otp',
+          payload: { email, otp: code },
+        })
+      ).statusCode,
+    ).toBe(200);
     expect(existsSync(join(test.dataDir, 'outbox'))).toBe(false);
   });
 
   it('answers 503 with a Turkish detail when the mail server is gone, and lets the user try again at once', async () => {
-    const down = await startTestApp({ smtpUrl: 'smtp://127.0.0.1:1', codeResendCooldownMs: 60_000 });
+    const down = await startTestApp(
+      { smtpUrl: 'smtp://127.0.0.1:1', codeResendCooldownMs: 60_000 },
+      { database },
+    );
     try {
       const payload = { name: 'N', email: 'nomail@example.com', password: 'secret1' };
       const first = await down.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload });
       expect(first.statusCode).toBe(503);
-      expect(first.json()).toEqual({ detail: 'Doğrulama e-postası gönderilemedi. Lütfen biraz sonra tekrar deneyin.' });
+      expect(first.json()).toEqual({
+        detail: 'Doğrulama e-postası gönderilemedi. Lütfen biraz sonra tekrar deneyin.',
+      });
       const again = await down.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload });
       expect(again.statusCode).toBe(503);
     } finally {

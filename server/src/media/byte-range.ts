@@ -4,7 +4,10 @@ import type { ByteRange } from './media-store.ts';
  * The one range of a "Range: bytes=..." header within a file of `size` bytes: undefined when the header asks for
  * the whole file (absent, or a form we do not serve such as several ranges), 'unsatisfiable' when it lies outside.
  */
-export function parseByteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined;

@@ -3,7 +3,13 @@ import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { assertMediaKey, mediaUrlPath, type ByteRange, type MediaFileInfo, type MediaStore } from './media-store.ts';
+import {
+  assertMediaKey,
+  mediaUrlPath,
+  type ByteRange,
+  type MediaFileInfo,
+  type MediaStore,
+} from './media-store.ts';
 
 /** The media store as a folder: `<root>/<ownerId>/<name>`, written through a temporary name and renamed. */
 export class FolderMediaStore implements MediaStore {
@@ -14,7 +20,11 @@ export class FolderMediaStore implements MediaStore {
     return join(this.root, ownerId, name);
   }
 
-  private async writeAtomically(ownerId: string, name: string, write: (tempPath: string) => Promise<void>): Promise<string> {
+  private async writeAtomically(
+    ownerId: string,
+    name: string,
+    write: (tempPath: string) => Promise<void>,
+  ): Promise<string> {
     const target = this.pathOf(ownerId, name);
     await mkdir(join(this.root, ownerId), { recursive: true });
     const temp = join(this.root, ownerId, `.${name}.${randomBytes(6).toString('hex')}.part`);

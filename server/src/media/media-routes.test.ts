@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, databaseLabel, makeVideo, signUp, startTestApp, type SignedUp, type TestApp } from '../http/test-app.ts';
+import {
+  bearer,
+  makeVideo,
+  signUp,
+  startTestApp,
+  type SignedUp,
+  type TestApp,
+  testDatabases,
+} from '../http/test-app.ts';
 
-describe(`media (${databaseLabel})`, () => {
+describe.each(testDatabases)('media ($label)', (database) => {
   let test: TestApp;
   let owner: SignedUp;
   let stranger: SignedUp;
@@ -11,7 +19,7 @@ describe(`media (${databaseLabel})`, () => {
   let url: string;
 
   beforeAll(async () => {
-    test = await startTestApp();
+    test = await startTestApp({}, { database });
     owner = await signUp(test);
     stranger = await signUp(test);
     const path = makeVideo(join(test.dataDir, 'clip.mp4'));
@@ -20,7 +28,8 @@ describe(`media (${databaseLabel})`, () => {
   });
   afterAll(() => test.close());
 
-  const get = (path: string, headers: Record<string, string> = {}) => test.app.inject({ method: 'GET', url: path, headers });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    test.app.inject({ method: 'GET', url: path, headers });
 
   it('names the file by owner and name', () => {
     expect(url).toBe(`/media/${owner.userId}/motility.mp4`);

@@ -16,7 +16,10 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['media'],
         summary: 'A file of the signed-in user (bearer header or token query parameter)',
-        params: Type.Object({ ownerId: Type.String({ maxLength: 200 }), name: Type.String({ maxLength: 300 }) }),
+        params: Type.Object({
+          ownerId: Type.String({ maxLength: 200 }),
+          name: Type.String({ maxLength: 300 }),
+        }),
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
       },
     },

@@ -37,13 +37,26 @@ function rate(text: string | undefined): number {
 }
 
 function runFfprobe(path: string): Promise<FfprobeOutput | undefined> {
-  const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '-select_streams', 'v:0',
+  const args = [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_format',
+    '-show_streams',
+    '-select_streams',
+    'v:0',
     // Decoding the first frame proves the video stream can be decoded, not merely that its header parses.
-    '-count_frames', '-read_intervals', '%+#1', path];
+    '-count_frames',
+    '-read_intervals',
+    '%+#1',
+    path,
+  ];
   return new Promise((resolve, reject) => {
     execFile('ffprobe', args, { timeout: PROBE_TIMEOUT_MS, maxBuffer: 1024 * 1024 }, (error, stdout) => {
       // A missing ffprobe is the machine's fault, not the upload's: fail loudly instead of calling it no video.
-      if (error && (error as NodeJS.ErrnoException).code === 'ENOENT') return reject(new Error('ffprobe is not installed'));
+      if (error && (error as NodeJS.ErrnoException).code === 'ENOENT')
+        return reject(new Error('ffprobe is not installed'));
       if (error) return resolve(undefined);
       try {
         resolve(JSON.parse(stdout) as FfprobeOutput);

@@ -42,7 +42,9 @@ export async function receiveVideo(request: FastifyRequest): Promise<ReceivedVid
 
   let part;
   try {
-    part = await request.file({ limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 } });
+    part = await request.file({
+      limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    });
   } catch (error) {
     throw asUploadError(error, uploadLimitBytes);
   }

@@ -8,7 +8,12 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
  */
 export async function sweepExpiredUploads(app: FastifyInstance, now = new Date()): Promise<number> {
   const cutoff = new Date(now.getTime() - app.config.uploadRetentionMs).toISOString();
-  const expired = await app.db.selectFrom('uploads').select(['id', 'user_id', 'media_name']).where('created_at', '<', cutoff).limit(500).execute();
+  const expired = await app.db
+    .selectFrom('uploads')
+    .select(['id', 'user_id', 'media_name'])
+    .where('created_at', '<', cutoff)
+    .limit(500)
+    .execute();
   for (const upload of expired) {
     await app.media.remove(upload.user_id, upload.media_name);
     await app.db.deleteFrom('uploads').where('id', '=', upload.id).execute();
@@ -19,7 +24,9 @@ export async function sweepExpiredUploads(app: FastifyInstance, now = new Date()
 export function registerUploadRetention(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined;
   const sweep = () =>
-    sweepExpiredUploads(app).catch((error: unknown) => app.log.error({ err: error }, 'sweeping expired uploads failed'));
+    sweepExpiredUploads(app).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweeping expired uploads failed'),
+    );
   app.addHook('onReady', async () => {
     void sweep();
     timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);

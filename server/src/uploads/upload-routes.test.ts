@@ -4,18 +4,27 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, type SignedUp, type TestApp } from '../http/test-app.ts';
+import {
+  bearer,
+  makeVideo,
+  multipartBody,
+  signUp,
+  startTestApp,
+  type SignedUp,
+  type TestApp,
+  testDatabases,
+} from '../http/test-app.ts';
 import { uploadTempDir } from './receive-video.ts';
 import { sweepExpiredUploads } from './upload-retention.ts';
 
-describe(`uploads (${databaseLabel})`, () => {
+describe.each(testDatabases)('uploads ($label)', (database) => {
   let test: TestApp;
   let user: SignedUp;
   let video: Buffer;
   const limitBytes = 64 * 1024;
 
   beforeAll(async () => {
-    test = await startTestApp({ uploadLimitBytes: limitBytes });
+    test = await startTestApp({ uploadLimitBytes: limitBytes }, { database });
     user = await signUp(test);
     video = readFileSync(makeVideo(join(test.dataDir, 'clip.mp4')));
   });
@@ -23,10 +32,16 @@ describe(`uploads (${databaseLabel})`, () => {
 
   const upload = (body: Buffer, token = user.token, field = 'file') => {
     const { payload, headers } = multipartBody(body, field);
-    return test.app.inject({ method: 'POST', url: '/api/v1/upload', payload, headers: { ...headers, ...bearer(token) } });
+    return test.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      payload,
+      headers: { ...headers, ...bearer(token) },
+    });
   };
   const tempFiles = () => readdirSync(uploadTempDir(test.dataDir));
-  const uploadRows = () => test.app.db.selectFrom('uploads').selectAll().where('user_id', '=', user.userId).execute();
+  const uploadRows = () =>
+    test.app.db.selectFrom('uploads').selectAll().where('user_id', '=', user.userId).execute();
 
   it('stores a video for its owner, replies its id, and removes it on delete', async () => {
     const reply = await upload(video);
@@ -39,11 +54,19 @@ describe(`uploads (${databaseLabel})`, () => {
     expect(tempFiles()).toEqual([]);
 
     // The app sends its JSON content type on a DELETE without a body too.
-    const removed = await test.app.inject({ method: 'DELETE', url: `/api/v1/upload/${videoId}`, headers: { ...bearer(user.token), 'content-type': 'application/json' } });
+    const removed = await test.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/upload/${videoId}`,
+      headers: { ...bearer(user.token), 'content-type': 'application/json' },
+    });
     expect(removed.statusCode).toBe(200);
     expect(await test.app.media.has(user.userId, row!.media_name)).toBe(false);
     expect((await uploadRows()).map((r) => r.id)).not.toContain(videoId);
-    const again = await test.app.inject({ method: 'DELETE', url: `/api/v1/upload/${videoId}`, headers: bearer(user.token) });
+    const again = await test.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/upload/${videoId}`,
+      headers: bearer(user.token),
+    });
     expect(again.statusCode).toBe(404);
   });
 
@@ -51,7 +74,10 @@ describe(`uploads (${databaseLabel})`, () => {
     ['a text file', () => Buffer.from('hello, this is not a video\n')],
     ['an empty file', () => Buffer.alloc(0)],
     ['the first bytes of a video only', () => video.subarray(0, 600)],
-    ['a video with its middle zeroed', () => Buffer.concat([video.subarray(0, 48), Buffer.alloc(video.length - 48)])],
+    [
+      'a video with its middle zeroed',
+      () => Buffer.concat([video.subarray(0, 48), Buffer.alloc(video.length - 48)]),
+    ],
   ])('refuses %s with 422 and keeps nothing', async (_case, bytes) => {
     const before = (await uploadRows()).length;
     const reply = await upload(bytes());
@@ -63,7 +89,18 @@ describe(`uploads (${databaseLabel})`, () => {
 
   it('refuses a still image', async () => {
     const png = join(test.dataDir, 'still.png');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32', '-frames:v', '1', png]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=32x32',
+      '-frames:v',
+      '1',
+      png,
+    ]);
     const reply = await upload(readFileSync(png));
     expect(reply.statusCode).toBe(422);
   });
@@ -77,7 +114,17 @@ describe(`uploads (${databaseLabel})`, () => {
   });
 
   it.each([
-    ['a JSON body', () => test.app.inject({ method: 'POST', url: '/api/v1/upload', headers: bearer(user.token), payload: { file: 'x' } }), 415],
+    [
+      'a JSON body',
+      () =>
+        test.app.inject({
+          method: 'POST',
+          url: '/api/v1/upload',
+          headers: bearer(user.token),
+          payload: { file: 'x' },
+        }),
+      415,
+    ],
     ['a part under another name', () => upload(video, user.token, 'video'), 400],
     ['no token', () => upload(video, ''), 401],
   ])('refuses %s', async (_case, send, status) => {
@@ -93,7 +140,11 @@ describe(`uploads (${databaseLabel})`, () => {
     ['0123456789abcdef0123456789ABCDEF', 400],
     ['0123456789abcdef0123456789abcdef', 404],
   ])('refuses the video id %s on delete', async (id, status) => {
-    const reply = await test.app.inject({ method: 'DELETE', url: `/api/v1/upload/${id}`, headers: bearer(user.token) });
+    const reply = await test.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/upload/${id}`,
+      headers: bearer(user.token),
+    });
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json().detail).toBe('string');
   });
@@ -101,7 +152,11 @@ describe(`uploads (${databaseLabel})`, () => {
   it('sweeps uploads older than the retention time and keeps newer ones', async () => {
     const { video_id: old } = (await upload(video)).json<{ video_id: string }>();
     const { video_id: fresh } = (await upload(video)).json<{ video_id: string }>();
-    await test.app.db.updateTable('uploads').set({ created_at: new Date(Date.now() - test.config.uploadRetentionMs - 1000).toISOString() }).where('id', '=', old).execute();
+    await test.app.db
+      .updateTable('uploads')
+      .set({ created_at: new Date(Date.now() - test.config.uploadRetentionMs - 1000).toISOString() })
+      .where('id', '=', old)
+      .execute();
     const oldName = (await uploadRows()).find((r) => r.id === old)!.media_name;
     expect(await sweepExpiredUploads(test.app)).toBe(1);
     expect((await uploadRows()).map((r) => r.id)).toContain(fresh);
@@ -112,7 +167,11 @@ describe(`uploads (${databaseLabel})`, () => {
   it("does not delete another user's upload", async () => {
     const { video_id: videoId } = (await upload(video)).json<{ video_id: string }>();
     const other = await signUp(test);
-    const reply = await test.app.inject({ method: 'DELETE', url: `/api/v1/upload/${videoId}`, headers: bearer(other.token) });
+    const reply = await test.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/upload/${videoId}`,
+      headers: bearer(other.token),
+    });
     expect(reply.statusCode).toBe(404);
     expect((await uploadRows()).map((r) => r.id)).toContain(videoId);
   });
@@ -122,9 +181,18 @@ describe(`uploads (${databaseLabel})`, () => {
     const { port } = test.app.server.address() as AddressInfo;
     const { payload, headers } = multipartBody(Buffer.concat([video, video, video]));
     await new Promise<void>((resolve) => {
-      const req = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/api/v1/upload', headers: { ...headers, ...bearer(user.token), 'content-length': payload.length } });
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/v1/upload',
+        headers: { ...headers, ...bearer(user.token), 'content-length': payload.length },
+      });
       req.on('error', () => resolve());
-      req.on('response', (res) => { res.resume(); res.on('end', () => resolve()); });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      });
       req.write(payload.subarray(0, Math.floor(payload.length / 2)), () => {
         // Destroyed once the first half has gone out: the server sees a body that ends early.
         setImmediate(() => req.destroy());

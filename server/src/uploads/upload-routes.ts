@@ -35,7 +35,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         await app.db
           .insertInto('uploads')
-          .values({ id: videoId, user_id: request.user.id, media_name: mediaName, sha256: video.sha256, size: video.size, created_at: new Date().toISOString() })
+          .values({
+            id: videoId,
+            user_id: request.user.id,
+            media_name: mediaName,
+            sha256: video.sha256,
+            size: video.size,
+            created_at: new Date().toISOString(),
+          })
           .execute();
       } catch (error) {
         await app.media.remove(request.user.id, mediaName);
@@ -68,7 +75,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       if (!upload) throw new HttpError(404, NOT_FOUND);
       await app.media.remove(request.user.id, upload.media_name);
-      await app.db.deleteFrom('uploads').where('id', '=', videoId).where('user_id', '=', request.user.id).execute();
+      await app.db
+        .deleteFrom('uploads')
+        .where('id', '=', videoId)
+        .where('user_id', '=', request.user.id)
+        .execute();
       return { status: 'deleted' as const };
     },
   );
