@@ -18,7 +18,7 @@ export interface ReceivedVideo {
 
 export const NOT_A_VIDEO = 'Yüklenen dosya okunabilir bir video değil.';
 const NO_FILE = "Video, çok parçalı formun 'file' alanında gönderilmelidir.";
-const CUT_OFF = 'Video yüklemesi tamamlanmadan kesildi. Lütfen tekrar deneyin.';
+const CUT_OFF = 'Video yüklemesi eksik ya da bozuk geldi. Lütfen tekrar deneyin.';
 
 const tempFiles = new WeakMap<FastifyRequest, string[]>();
 

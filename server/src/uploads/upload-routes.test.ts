@@ -134,6 +134,30 @@ describe.each(testDatabases)('uploads ($label)', (database) => {
   });
 
   it.each([
+    ['a body without its boundary', 'multipart/form-data; boundary=xyz', 'garbage'],
+    ['a type without a boundary', 'multipart/form-data', '--x\r\n'],
+    [
+      'a file part that never ends',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n\r\nabc',
+    ],
+  ])('refuses %s with 400 and keeps nothing', async (_case, contentType, payload) => {
+    const before = (await uploadRows()).length;
+    const reply = await test.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      payload,
+      headers: { ...bearer(user.token), 'content-type': contentType },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({
+      detail: 'Video yüklemesi eksik ya da bozuk geldi. Lütfen tekrar deneyin.',
+    });
+    expect((await uploadRows()).length).toBe(before);
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it.each([
     ['..%2F..%2Fetc%2Fpasswd', 400],
     ['..', 404],
     ['%2e%2e', 404],
