@@ -28,7 +28,11 @@ async function register(name: string): Promise<User> {
   });
   expect(registered.status).toBe(200);
   const otp = await system.readOutboxCode(email);
-  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, otp }) });
+  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, otp }),
+  });
   const { token, user } = (await verified.json()) as { token: string; user: Record<string, unknown> };
   return { token, profile: user };
 }
@@ -50,13 +54,28 @@ const analysis = (id: string, normal: boolean): AnalysisRecord => ({
 });
 
 function signedIn(user: User, extra: Record<string, string> = {}): Record<string, string> {
-  return { has_seen_onboarding: 'true', isAuthenticated: 'true', vimora_token: user.token, vimora_profile: JSON.stringify(user.profile), ...extra };
+  return {
+    has_seen_onboarding: 'true',
+    isAuthenticated: 'true',
+    vimora_token: user.token,
+    vimora_profile: JSON.stringify(user.profile),
+    ...extra,
+  };
 }
 
 /** A picture for a person to compare with the design, once the named element has faded fully in. */
 async function shoot(page: Page, name: string, settled = 'main'): Promise<void> {
   if (!SHOTS) return;
-  await expect.poll(() => page.locator(settled).first().evaluate((element) => getComputedStyle(element).opacity), { timeout: 5000 }).toBe('1');
+  await expect
+    .poll(
+      () =>
+        page
+          .locator(settled)
+          .first()
+          .evaluate((element) => getComputedStyle(element).opacity),
+      { timeout: 5000 },
+    )
+    .toBe('1');
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: false });
 }
@@ -95,7 +114,10 @@ describe('the dashboard', () => {
   it('with one analysis shows it and opens its result', async () => {
     const user = await register('Tek Kayıt');
     await save(user, analysis('tek-1', false));
-    const page = await system.openPage({ path: '/dashboard', settings: signedIn(user, { vimora_guide_seen: '1' }) });
+    const page = await system.openPage({
+      path: '/dashboard',
+      settings: signedIn(user, { vimora_guide_seen: '1' }),
+    });
     await page.getByRole('list', { name: 'Son Kayıtlar' }).waitFor();
     const rows = page.getByRole('list', { name: 'Son Kayıtlar' }).getByRole('button');
     await expect.poll(() => rows.allTextContents()).toEqual(['Numune #tek-121.12.2026Düşük Konsantrasyon']);
@@ -106,37 +128,52 @@ describe('the dashboard', () => {
     await page.context().close();
   });
 
-  it.each(['dark', 'light'])('with more than three shows the first three of the service list (%s theme)', async (theme) => {
-    const user = await register(`Çok Kayıt ${theme}`);
-    const normals = [true, false, true, true, false, true, true, false];
-    for (const [index, normal] of normals.entries()) await save(user, analysis(`n${index + 1}`, normal));
-    const page = await system.openPage({ path: '/dashboard', settings: signedIn(user, { vimora_guide_seen: '1', vimora_theme: theme }) });
-    await page.getByRole('list', { name: 'Son Kayıtlar' }).waitFor();
-    const rows = page.getByRole('list', { name: 'Son Kayıtlar' }).getByRole('button');
-    // The service lists the newest first.
-    await expect.poll(() => rows.evaluateAll((all) => all.map((row) => [row.querySelector('strong')?.textContent, row.getAttribute('data-status')]))).toEqual([
-      ['Numune #n8', 'warning'],
-      ['Numune #n7', 'normal'],
-      ['Numune #n6', 'normal'],
-    ]);
-    expect(await page.getByTestId('normal-share').textContent()).toBe('%63');
-    expect(await page.getByTestId('total-analyses').textContent()).toBe('8');
-    await shoot(page, `dashboard-${theme}`);
+  it.each(['dark', 'light'])(
+    'with more than three shows the first three of the service list (%s theme)',
+    async (theme) => {
+      const user = await register(`Çok Kayıt ${theme}`);
+      const normals = [true, false, true, true, false, true, true, false];
+      for (const [index, normal] of normals.entries()) await save(user, analysis(`n${index + 1}`, normal));
+      const page = await system.openPage({
+        path: '/dashboard',
+        settings: signedIn(user, { vimora_guide_seen: '1', vimora_theme: theme }),
+      });
+      await page.getByRole('list', { name: 'Son Kayıtlar' }).waitFor();
+      const rows = page.getByRole('list', { name: 'Son Kayıtlar' }).getByRole('button');
+      // The service lists the newest first.
+      await expect
+        .poll(() =>
+          rows.evaluateAll((all) =>
+            all.map((row) => [row.querySelector('strong')?.textContent, row.getAttribute('data-status')]),
+          ),
+        )
+        .toEqual([
+          ['Numune #n8', 'warning'],
+          ['Numune #n7', 'normal'],
+          ['Numune #n6', 'normal'],
+        ]);
+      expect(await page.getByTestId('normal-share').textContent()).toBe('%63');
+      expect(await page.getByTestId('total-analyses').textContent()).toBe('8');
+      await shoot(page, `dashboard-${theme}`);
 
-    await page.getByRole('button', { name: 'Tümü' }).click();
-    await page.waitForURL('**/history');
-    await page.getByRole('list', { name: 'Geçmiş Analizler' }).waitFor();
-    const cards = page.getByRole('list', { name: 'Geçmiş Analizler' }).getByRole('button');
-    await expect.poll(() => cards.count()).toBe(8);
-    await shoot(page, `history-${theme}`, 'main.history > div');
-    await page.getByRole('button', { name: 'Geri' }).click();
-    await page.waitForURL('**/dashboard');
-    await page.context().close();
-  });
+      await page.getByRole('button', { name: 'Tümü' }).click();
+      await page.waitForURL('**/history');
+      await page.getByRole('list', { name: 'Geçmiş Analizler' }).waitFor();
+      const cards = page.getByRole('list', { name: 'Geçmiş Analizler' }).getByRole('button');
+      await expect.poll(() => cards.count()).toBe(8);
+      await shoot(page, `history-${theme}`, 'main.history > div');
+      await page.getByRole('button', { name: 'Geri' }).click();
+      await page.waitForURL('**/dashboard');
+      await page.context().close();
+    },
+  );
 
   it('shows the light guide and lets the backdrop dismiss it', async () => {
     const user = await register('Açık Tema');
-    const page = await system.openPage({ path: '/dashboard', settings: signedIn(user, { vimora_theme: 'light' }) });
+    const page = await system.openPage({
+      path: '/dashboard',
+      settings: signedIn(user, { vimora_theme: 'light' }),
+    });
     await guide(page).waitFor();
     await shoot(page, 'dashboard-guide-light', '.usage-guide__card');
     await page.getByTestId('usage-guide').click({ position: { x: 4, y: 4 } });
@@ -147,9 +184,17 @@ describe('the dashboard', () => {
   it('on the phone checks the storage permission and asks for it when missing', async () => {
     const user = await register('Telefon');
     const native = new ScriptedNative({ storagePermission: 'denied' });
-    const page = await system.openPage({ path: '/dashboard', settings: signedIn(user, { vimora_guide_seen: '1' }), beforeOpen: (target) => native.install(target) });
+    const page = await system.openPage({
+      path: '/dashboard',
+      settings: signedIn(user, { vimora_guide_seen: '1' }),
+      beforeOpen: (target) => native.install(target),
+    });
     await page.getByText('Henüz analiz yapılmamış.').waitFor();
-    await expect.poll(() => system.consoleOf(page).some((line) => line.includes('Permission Request Result:')), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => system.consoleOf(page).some((line) => line.includes('Permission Request Result:')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     const lines = system.consoleOf(page).filter((line) => /Permission|permissions/.test(line));
     expect(lines.map((line) => line.replace(/^\w+: \[vimora\] /, '').split(' {')[0])).toEqual([
       'Central Permission Request: Checking status...',
@@ -164,7 +209,10 @@ describe('the dashboard', () => {
 describe('the history', () => {
   it('goes back to "/", which lands on the welcome screen when onboarding was never seen', async () => {
     const user = await register('Geçmiş');
-    const page = await system.openPage({ path: '/history', settings: { isAuthenticated: 'true', vimora_token: user.token, vimora_guide_seen: '1' } });
+    const page = await system.openPage({
+      path: '/history',
+      settings: { isAuthenticated: 'true', vimora_token: user.token, vimora_guide_seen: '1' },
+    });
     await page.getByText('Henüz kayıtlı analiz bulunmuyor.').waitFor();
     await page.getByRole('button', { name: 'Geri' }).click();
     await page.waitForURL('**/welcome');

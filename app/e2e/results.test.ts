@@ -1,14 +1,19 @@
-// The result screen in real Chromium against the real service: a saved analysis with processed media served
-// by the service, the full-screen viewer, the PDF report in a browser and on the phone, and a record that
+// The result screen in real Chromium against the real service: an analysis with the media that the engine
+// made, the full-screen viewer, the PDF report in a browser and on the phone, and a record that
 // only the phone's cache holds.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AnalysisRecord } from '../src/analysis/record';
+import {
+  evaluateStatus,
+  type AnalysisRecord,
+  type ConcentrationResult,
+  type MorphologyResult,
+  type MotilityResult,
+} from '../src/analysis/record';
+import { reducedMediaPath } from '../src/analysis/reduced-media-path';
 import { readPdfPage } from '../src/results/readPdfPage';
 import { completeRecord, recordWithout } from '../src/results/sampleRecords';
 import { startSystem, type VimoraSystem } from './harness';
@@ -21,6 +26,7 @@ let system: VimoraSystem;
 let token: string;
 let profile: Record<string, unknown>;
 let record: AnalysisRecord;
+let analysed: AnalysisRecord;
 
 async function api(path: string, init: RequestInit = {}): Promise<Response> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
@@ -33,21 +39,32 @@ async function save(saved: AnalysisRecord): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
-/** Puts a real video and a real image into the user's media on the service, and gives their paths. */
-async function processedMedia(): Promise<{ video: string; image: string }> {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(sampleRecording().video, 'base64')], { type: 'video/mp4' }), 'sample.mp4');
-  const uploaded = await api('/upload', { method: 'POST', body: form });
-  expect(uploaded.status).toBe(200);
-  const video = ((await uploaded.json()) as { video_url: string }).video_url;
-  // The media store is the service's folder <data>/media/<owner>/<name>: an image rendered next to the video.
-  const owner = video.split('/')[2]!;
-  const image = join(mkdtempSync(join(tmpdir(), 'vimora-image-')), 'concentration.png');
-  const made = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', image]);
-  expect(made.status).toBe(0);
-  await mkdir(join(system.dataDir, 'media', owner), { recursive: true });
-  writeFileSync(join(system.dataDir, 'media', owner, 'concentration.png'), readFileSync(image));
-  return { video, image: `/media/${owner}/concentration.png` };
+/** Runs the service's three analyses on a sample video, as the pipeline does, and gives the record. */
+async function analysedRecord(id: string): Promise<AnalysisRecord> {
+  const video = new Blob([Buffer.from(sampleRecording().video, 'base64')], { type: 'video/mp4' });
+  const results: Record<string, Record<string, unknown>> = {};
+  for (const part of ['concentration', 'morphology', 'motility']) {
+    const form = new FormData();
+    form.append('file', video, 'sample.mp4');
+    const reply = await api(`/analyze/${part}`, { method: 'POST', body: form });
+    expect(reply.status).toBe(200);
+    results[part] = (await reply.json()) as Record<string, unknown>;
+  }
+  const concentration = results.concentration as unknown as ConcentrationResult;
+  const motility = results.motility as unknown as MotilityResult;
+  const morphology = results.morphology as unknown as MorphologyResult;
+  concentration.processed_image_url = reducedMediaPath(concentration.processed_image_url!);
+  motility.processed_video_url = reducedMediaPath(motility.processed_video_url!);
+  morphology.processed_file_url = reducedMediaPath(morphology.processed_file_url!);
+  return {
+    id,
+    date: '23.12.2026',
+    ...evaluateStatus(concentration, motility),
+    concentration,
+    morphology,
+    motility,
+    videoUrl: '',
+  };
 }
 
 function signedIn(extra: Record<string, string> = {}): Record<string, string> {
@@ -64,11 +81,29 @@ function signedIn(extra: Record<string, string> = {}): Record<string, string> {
 /** The concentration ring has grown to its full length (every value from 100 on fills it). */
 async function fullRing(page: Page): Promise<void> {
   const arc = page.locator('circle[data-arc-length]');
-  await expect.poll(() => arc.evaluate((element) => parseFloat(getComputedStyle(element).strokeDasharray)), { timeout: 5000 }).toBeCloseTo(188.5, 0);
+  await expect
+    .poll(() => arc.evaluate((element) => parseFloat(getComputedStyle(element).strokeDasharray)), {
+      timeout: 5000,
+    })
+    .toBeCloseTo(188.5, 0);
 }
 
 async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
   if (!SHOTS) return;
+  // The ring has grown to its length, so the picture shows the screen at rest.
+  const arc = page.locator('circle[data-arc-length]');
+  if (await arc.count())
+    await expect
+      .poll(() =>
+        arc.evaluate(
+          (element) =>
+            Math.abs(
+              parseFloat(getComputedStyle(element).strokeDasharray) -
+                Number(element.getAttribute('data-arc-length')),
+            ) < 0.5,
+        ),
+      )
+      .toBe(true);
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
 }
@@ -78,23 +113,45 @@ beforeAll(async () => {
   const registered = await fetch(`${system.serviceUrl}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Sonuç Deneme', email: EMAIL, phone: '5550000001', password: 'gizli-parola-8' }),
+    body: JSON.stringify({
+      name: 'Sonuç Deneme',
+      email: EMAIL,
+      phone: '5550000001',
+      password: 'gizli-parola-8',
+    }),
   });
   expect(registered.status).toBe(200);
   const otp = await system.readOutboxCode(EMAIL);
-  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: EMAIL, otp }) });
+  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, otp }),
+  });
   ({ token, user: profile } = (await verified.json()) as { token: string; user: Record<string, unknown> });
 
-  const media = await processedMedia();
+  analysed = await analysedRecord('1766000000003');
+  await save(analysed);
+  // Fixed figures with the engine's media, for the number forms and the score.
+  const media = {
+    image: analysed.concentration!.processed_image_url,
+    video: analysed.motility!.processed_video_url,
+    file: analysed.morphology!.processed_file_url,
+  };
   record = completeRecord({ id: '1766000000001', date: '23.12.2026' });
   record.concentration!.processed_image_url = media.image;
   record.motility!.processed_video_url = media.video;
-  record.morphology!.processed_file_url = media.video;
+  record.morphology!.processed_file_url = media.file;
   await save(record);
   const withoutMotility = recordWithout('motility');
   withoutMotility.concentration!.processed_image_url = media.image;
-  withoutMotility.morphology!.processed_file_url = media.video;
-  await save({ ...withoutMotility, id: '1766000000002', date: '22.12.2026', status: 'warning', statusLabel: 'İnceleme Gerekli' });
+  withoutMotility.morphology!.processed_file_url = media.file;
+  await save({
+    ...withoutMotility,
+    id: '1766000000002',
+    date: '22.12.2026',
+    status: 'warning',
+    statusLabel: 'İnceleme Gerekli',
+  });
 });
 
 afterAll(async () => {
@@ -102,32 +159,39 @@ afterAll(async () => {
 });
 
 describe('the result screen', () => {
-  it('shows a finished analysis with the service media, loaded with the token', async () => {
+  it('shows a finished analysis with the media the engine made, loaded with the token', async () => {
     const mediaRequests: string[] = [];
     const page = await system.openPage({
-      path: `/result/${record.id}`,
+      path: `/result/${analysed.id}`,
       settings: signedIn(),
-      beforeOpen: async (target) => void target.on('request', (request) => request.url().includes('/media/') && mediaRequests.push(request.url())),
+      beforeOpen: async (target) =>
+        void target.on(
+          'request',
+          (request) => request.url().includes('/media/') && mediaRequests.push(request.url()),
+        ),
     });
-    await page.getByRole('heading', { name: `Analiz #${record.id}` }).waitFor();
+    await page.getByRole('heading', { name: `Analiz #${analysed.id}` }).waitFor();
     const image = page.getByRole('img', { name: 'Konsantrasyon Analizi' });
-    await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBe(640);
+    await expect
+      .poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0))
+      .toBe(true);
     for (const label of ['Hareket Analizi Videosu', 'Morfoloji Analizi Videosu']) {
       const video = page.getByLabel(label, { exact: true }).and(page.locator('video'));
-      await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState >= 1 && element.paused)).toBe(true);
+      await expect
+        .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState >= 1 && element.paused))
+        .toBe(true);
       expect(await video.evaluate((element: HTMLVideoElement) => element.preload)).toBe('metadata');
     }
     expect(mediaRequests.length).toBeGreaterThanOrEqual(3);
     for (const url of mediaRequests) expect(new URL(url).searchParams.get('token')).toBe(token);
-    await page.getByText('1.234,5').first().waitFor();
-    expect(await page.getByTestId('motility-score').textContent()).toBe('A+');
-    await fullRing(page);
+    await page.getByRole('heading', { name: analysed.statusLabel! }).waitFor();
     await shoot(page, 'result-dark');
 
     await image.dblclick();
     const viewer = page.getByRole('dialog', { name: 'Tam Ekran' });
     await viewer.waitFor();
-    if (SHOTS) await expect.poll(() => viewer.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    if (SHOTS)
+      await expect.poll(() => viewer.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await shoot(page, 'result-viewer', false);
     await viewer.getByRole('img', { name: 'Tam Ekran' }).click();
     await viewer.waitFor({ state: 'detached' });
@@ -138,9 +202,14 @@ describe('the result screen', () => {
   });
 
   it('downloads the report under its file name in a browser', async () => {
-    const page = await system.openPage({ path: `/result/${record.id}`, settings: signedIn({ vimora_theme: 'light' }) });
+    const page = await system.openPage({
+      path: `/result/${record.id}`,
+      settings: signedIn({ vimora_theme: 'light' }),
+    });
     const button = page.getByRole('button', { name: 'PDF Raporu İndir' });
     await button.waitFor();
+    await page.getByText('1.234,5').first().waitFor();
+    expect(await page.getByTestId('motility-score').textContent()).toBe('A+');
     await fullRing(page);
     await shoot(page, 'result-light');
     const download = page.waitForEvent('download');
@@ -150,44 +219,77 @@ describe('the result screen', () => {
     const pdf = await readPdfPage(new Uint8Array(readFileSync((await file.path())!)));
     expect(pdf.pageCount).toBe(1);
     const texts = pdf.texts.map((text) => text.text);
-    expect(texts).toEqual(expect.arrayContaining(['Vimora', 'Tarih: 23.12.2026', 'Normal Degerler', 'Konsantrasyon Analizi', 'Motilite Analizi', 'Morfoloji Analizi']));
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Vimora',
+        'Tarih: 23.12.2026',
+        'Normal Degerler',
+        'Konsantrasyon Analizi',
+        'Motilite Analizi',
+        'Morfoloji Analizi',
+      ]),
+    );
     await button.waitFor();
     await page.context().close();
   });
 
   it('on the phone writes the report into Download/ and opens it', async () => {
     const native = new ScriptedNative();
-    const page = await system.openPage({ path: `/result/${record.id}`, settings: signedIn(), beforeOpen: (target) => native.install(target) });
+    const page = await system.openPage({
+      path: `/result/${record.id}`,
+      settings: signedIn(),
+      beforeOpen: (target) => native.install(target),
+    });
     await page.getByRole('button', { name: 'PDF Raporu İndir' }).click();
     const [opened] = await native.waitForCalls('openFile');
     const name = 'Download/vimora_1766000000001_23-12-2026.pdf';
-    expect(opened!.options).toEqual({ uri: `file:///storage/emulated/0/${name}`, mimeType: 'application/pdf' });
+    expect(opened!.options).toEqual({
+      uri: `file:///storage/emulated/0/${name}`,
+      mimeType: 'application/pdf',
+    });
     const written = await native.writtenFiles();
     expect(Object.keys(written)).toEqual([name]);
     expect(Buffer.from(written[name]!, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await page.context().close();
   });
 
-  it.each(['dark', 'light'])('shows a record without motility, without its rows and section (%s theme)', async (theme) => {
-    const page = await system.openPage({ path: '/result/1766000000002', settings: signedIn({ vimora_theme: theme }) });
-    await page.getByRole('heading', { name: 'İnceleme Gerekli' }).waitFor();
-    await fullRing(page);
-    expect(await page.getByRole('region', { name: 'Motilite (Hareket)' }).count()).toBe(0);
-    expect(await page.getByText('Toplam Motilite').count()).toBe(0);
-    const sections = await page.locator('section.result-section').evaluateAll((all) => all.map((section) => section.getAttribute('aria-label')));
-    expect(sections).toEqual(['Konsantrasyon', 'Morfoloji']);
-    await shoot(page, `result-without-motility-${theme}`);
-    await page.context().close();
-  });
+  it.each(['dark', 'light'])(
+    'shows a record without motility, without its rows and section (%s theme)',
+    async (theme) => {
+      const page = await system.openPage({
+        path: '/result/1766000000002',
+        settings: signedIn({ vimora_theme: theme }),
+      });
+      await page.getByRole('heading', { name: 'İnceleme Gerekli' }).waitFor();
+      await fullRing(page);
+      expect(await page.getByRole('region', { name: 'Motilite (Hareket)' }).count()).toBe(0);
+      expect(await page.getByText('Toplam Motilite').count()).toBe(0);
+      const sections = await page
+        .locator('section.result-section')
+        .evaluateAll((all) => all.map((section) => section.getAttribute('aria-label')));
+      expect(sections).toEqual(['Konsantrasyon', 'Morfoloji']);
+      await shoot(page, `result-without-motility-${theme}`);
+      await page.context().close();
+    },
+  );
 
   it('finds a record that only the local cache holds, while the dashboard shows the service list', async () => {
     const local = { ...completeRecord({ id: 'yerel-1', date: '20.12.2026' }) };
-    const page = await system.openPage({ path: '/result/yerel-1', settings: signedIn({ vimora_analyses: JSON.stringify([local]) }) });
+    const page = await system.openPage({
+      path: '/result/yerel-1',
+      settings: signedIn({ vimora_analyses: JSON.stringify([local]) }),
+    });
     await page.getByRole('heading', { name: 'Analiz #yerel-1' }).waitFor();
     await page.getByRole('button', { name: 'Ana Sayfa' }).click();
     await page.waitForURL('**/dashboard');
     const rows = page.getByRole('list', { name: 'Son Kayıtlar' }).getByRole('button');
-    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Numune #1766000000002'), expect.stringContaining('Numune #1766000000001')]);
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual([
+        expect.stringContaining('Numune #1766000000002'),
+        expect.stringContaining('Numune #1766000000001'),
+        expect.stringContaining('Numune #1766000000003'),
+      ]);
     await page.context().close();
   });
 

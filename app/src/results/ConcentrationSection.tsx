@@ -31,7 +31,12 @@ export function ConcentrationSection({ result, imageUrl, onOpenImage }: Concentr
     <SectionCard title="Konsantrasyon" icon={Droplet} accent={ACCENT}>
       {imageUrl && (
         <MediaFrame caption="Tespit Edilen Spermler">
-          <img className="media-frame__image" src={imageUrl} alt="Konsantrasyon Analizi" onClick={(event) => tap(imageUrl, event.timeStamp)} />
+          <img
+            className="media-frame__image"
+            src={imageUrl}
+            alt="Konsantrasyon Analizi"
+            onClick={(event) => tap(imageUrl, event.timeStamp)}
+          />
         </MediaFrame>
       )}
       <div className="concentration-row">
@@ -44,7 +49,11 @@ export function ConcentrationSection({ result, imageUrl, onOpenImage }: Concentr
             {result.classification}
           </span>
         </div>
-        <RingGauge value={ringValue(result.concentration_million_ml)} maximum={RING_MAXIMUM} colour={ACCENT} />
+        <RingGauge
+          value={ringValue(result.concentration_million_ml)}
+          maximum={RING_MAXIMUM}
+          colour={ACCENT}
+        />
       </div>
       <div className="sperm-count-row">
         <span>Toplam Sperm Sayısı</span>

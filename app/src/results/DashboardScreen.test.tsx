@@ -13,7 +13,12 @@ function Where() {
   return <p data-testid="path">{useLocation().pathname}</p>;
 }
 
-const record = (id: string, status: string): AnalysisRecord => ({ id, date: '01.02.2026', status, statusLabel: status === 'normal' ? 'Normal Değerler' : 'İnceleme Gerekli' });
+const record = (id: string, status: string): AnalysisRecord => ({
+  id,
+  date: '01.02.2026',
+  status,
+  statusLabel: status === 'normal' ? 'Normal Değerler' : 'İnceleme Gerekli',
+});
 
 function show(path: string, list: AnalysisRecord[]) {
   const listAnalyses = vi.fn(async () => list);
@@ -47,7 +52,13 @@ describe('DashboardScreen', () => {
 
   it('shows the first three records in the given order, the share and the total', async () => {
     await seenGuide();
-    show('/dashboard', [record('9', 'normal'), record('3', 'warning'), record('5', 'normal'), record('1', 'normal'), record('2', 'x')]);
+    show('/dashboard', [
+      record('9', 'normal'),
+      record('3', 'warning'),
+      record('5', 'normal'),
+      record('1', 'normal'),
+      record('2', 'x'),
+    ]);
     const list = await screen.findByRole('list', { name: 'Son Kayıtlar' });
     const rows = within(list).getAllByRole('button');
     expect(rows.map((row) => [row.textContent, row.getAttribute('data-status')])).toEqual([
@@ -114,7 +125,9 @@ describe('DashboardScreen', () => {
       await seenGuide();
       show('/dashboard', []);
       await act(async () => void (await vi.advanceTimersByTimeAsync(1999)));
-      expect(test.debugEntries.map((entry) => entry[0])).not.toContain('Central Permission Request: Checking status...');
+      expect(test.debugEntries.map((entry) => entry[0])).not.toContain(
+        'Central Permission Request: Checking status...',
+      );
       await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
       expect(test.debugEntries).toEqual(
         expect.arrayContaining([
@@ -141,10 +154,20 @@ describe('DashboardScreen', () => {
 
 describe('HistoryScreen', () => {
   it('lists every record in the given order and opens a tapped one', async () => {
-    show('/history', [record('4', 'normal'), record('8', 'warning'), record('2', 'normal'), record('7', 'normal')]);
+    show('/history', [
+      record('4', 'normal'),
+      record('8', 'warning'),
+      record('2', 'normal'),
+      record('7', 'normal'),
+    ]);
     const list = await screen.findByRole('list', { name: 'Geçmiş Analizler' });
     const cards = within(list).getAllByRole('button');
-    expect(cards.map((card) => within(card).getByRole('strong', { hidden: true }).textContent)).toEqual(['Numune #4', 'Numune #8', 'Numune #2', 'Numune #7']);
+    expect(cards.map((card) => within(card).getByRole('strong', { hidden: true }).textContent)).toEqual([
+      'Numune #4',
+      'Numune #8',
+      'Numune #2',
+      'Numune #7',
+    ]);
     await userEvent.click(cards[3]!);
     expect(screen.getByTestId('path').textContent).toBe('/result/7');
   });

@@ -13,11 +13,17 @@ import { ensureStoragePermission } from './storagePermission';
 import { UsageGuide } from './UsageGuide';
 import './DashboardScreen.css';
 
-export function DashboardScreen({ listAnalyses = () => analysisStore.listAnalyses() }: { listAnalyses?: () => Promise<AnalysisRecord[]> }) {
+export function DashboardScreen({
+  listAnalyses = () => analysisStore.listAnalyses(),
+}: {
+  listAnalyses?: () => Promise<AnalysisRecord[]>;
+}) {
   const navigation = useNavigation();
   const shown = useScreenShown();
   const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
-  const [guideShown, setGuideShown] = useState(() => guideShownFor(settingsStore.readSetting(SettingKey.guideSeen)));
+  const [guideShown, setGuideShown] = useState(() =>
+    guideShownFor(settingsStore.readSetting(SettingKey.guideSeen)),
+  );
   const opened = useRef(false);
 
   useEffect(() => {
@@ -50,7 +56,12 @@ export function DashboardScreen({ listAnalyses = () => analysisStore.listAnalyse
           <span className="dashboard__hello">Hoşgeldiniz,</span>
           <h1 className="dashboard__name">{name}</h1>
         </div>
-        <button type="button" className="dashboard__profile" aria-label="Profil sayfası" onClick={() => navigation.navigate('/profile')}>
+        <button
+          type="button"
+          className="dashboard__profile"
+          aria-label="Profil sayfası"
+          onClick={() => navigation.navigate('/profile')}
+        >
           <UserRound size={22} aria-hidden="true" />
         </button>
       </header>
@@ -96,7 +107,11 @@ export function DashboardScreen({ listAnalyses = () => analysisStore.listAnalyse
       ) : (
         <ul className="dashboard__records" aria-label="Son Kayıtlar">
           {latest.map((record, index) => (
-            <RecordRow key={`${String(record.id)}-${index}`} record={record} onOpen={() => navigation.navigate(resultPath(record))} />
+            <RecordRow
+              key={`${String(record.id)}-${index}`}
+              record={record}
+              onOpen={() => navigation.navigate(resultPath(record))}
+            />
           ))}
         </ul>
       )}

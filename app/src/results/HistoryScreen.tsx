@@ -9,7 +9,11 @@ import { useScreenShown } from '../shell/screen-shown';
 import { isNormalRecord, resultPath } from './dashboardRules';
 import './DashboardScreen.css';
 
-export function HistoryScreen({ listAnalyses = () => analysisStore.listAnalyses() }: { listAnalyses?: () => Promise<AnalysisRecord[]> }) {
+export function HistoryScreen({
+  listAnalyses = () => analysisStore.listAnalyses(),
+}: {
+  listAnalyses?: () => Promise<AnalysisRecord[]>;
+}) {
   const navigation = useNavigation();
   const shown = useScreenShown();
   const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
@@ -27,7 +31,12 @@ export function HistoryScreen({ listAnalyses = () => analysisStore.listAnalyses(
     <main className="screen history">
       <FadeRise duration={0.4} distance={10}>
         <header className="history__header">
-          <button type="button" className="icon-button" aria-label="Geri" onClick={() => navigation.navigate('/')}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Geri"
+            onClick={() => navigation.navigate('/')}
+          >
             <ArrowLeft size={20} aria-hidden="true" />
           </button>
           <h1 className="history__title">Geçmiş Analizler</h1>
@@ -43,12 +52,23 @@ export function HistoryScreen({ listAnalyses = () => analysisStore.listAnalyses(
               const normal = isNormalRecord(record);
               return (
                 <li key={`${String(record.id)}-${index}`}>
-                  <button type="button" className="card history__card" data-status={normal ? 'normal' : 'warning'} onClick={() => navigation.navigate(resultPath(record))}>
+                  <button
+                    type="button"
+                    className="card history__card"
+                    data-status={normal ? 'normal' : 'warning'}
+                    onClick={() => navigation.navigate(resultPath(record))}
+                  >
                     <span className="history__card-head">
                       <strong>Numune #{String(record.id)}</strong>
                       <small>{record.date}</small>
                     </span>
-                    <span className={normal ? 'status-badge status-badge--normal' : 'status-badge status-badge--warning'}>{record.statusLabel}</span>
+                    <span
+                      className={
+                        normal ? 'status-badge status-badge--normal' : 'status-badge status-badge--warning'
+                      }
+                    >
+                      {record.statusLabel}
+                    </span>
                   </button>
                 </li>
               );

@@ -16,7 +16,14 @@ export function ImageViewer({ url, onClose }: { url: string | undefined; onClose
           exit={{ opacity: 0 }}
           transition={{ duration: 0.2 }}
         >
-          <motion.img className="image-viewer__image" src={url} alt="Tam Ekran" initial={{ scale: 0.8 }} animate={{ scale: 1 }} exit={{ scale: 0.8 }} />
+          <motion.img
+            className="image-viewer__image"
+            src={url}
+            alt="Tam Ekran"
+            initial={{ scale: 0.8 }}
+            animate={{ scale: 1 }}
+            exit={{ scale: 0.8 }}
+          />
           <button type="button" className="image-viewer__close" aria-label="Kapat">
             <X size={22} aria-hidden="true" />
           </button>

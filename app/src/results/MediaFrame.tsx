@@ -12,5 +12,14 @@ export function MediaFrame({ caption, children }: { caption: string; children: R
 
 /** A video that loads only its metadata until the user plays it, and plays inside its frame. */
 export function MediaVideo({ src, label }: { src: string; label: string }) {
-  return <video className="media-frame__video" src={src} controls preload="metadata" playsInline aria-label={label} />;
+  return (
+    <video
+      className="media-frame__video"
+      src={src}
+      controls
+      preload="metadata"
+      playsInline
+      aria-label={label}
+    />
+  );
 }

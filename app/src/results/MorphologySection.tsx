@@ -8,7 +8,13 @@ import { SectionCard } from './SectionCard';
 
 const ACCENT = '#8b5cf6';
 
-export function MorphologySection({ result, videoUrl }: { result: MorphologyResult; videoUrl: string | undefined }) {
+export function MorphologySection({
+  result,
+  videoUrl,
+}: {
+  result: MorphologyResult;
+  videoUrl: string | undefined;
+}) {
   return (
     <SectionCard title="Morfoloji" icon={Microscope} accent={ACCENT}>
       {videoUrl && (

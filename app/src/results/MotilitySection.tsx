@@ -16,7 +16,13 @@ const TILES: readonly { grade: MotilityGrade; description: string; colour: strin
   { grade: 'D', description: 'Duran', colour: '#ef4444' },
 ];
 
-export function MotilitySection({ result, videoUrl }: { result: MotilityResult; videoUrl: string | undefined }) {
+export function MotilitySection({
+  result,
+  videoUrl,
+}: {
+  result: MotilityResult;
+  videoUrl: string | undefined;
+}) {
   const { summary, counts } = result;
   return (
     <SectionCard title="Motilite (Hareket)" icon={Activity} accent={ACCENT}>
@@ -28,7 +34,12 @@ export function MotilitySection({ result, videoUrl }: { result: MotilityResult; 
       <div className="motility-row">
         <div className="motility-row__bars">
           <PercentBar label="Toplam Hareketli" value={summary.motility_ratio} colour={ACCENT} />
-          <PercentBar label="İleri Hareketli" value={summary.progressive_ratio} colour={ACCENT} opacity={0.8} />
+          <PercentBar
+            label="İleri Hareketli"
+            value={summary.progressive_ratio}
+            colour={ACCENT}
+            opacity={0.8}
+          />
         </div>
         <div className="motility-row__score">
           <small>Skor</small>
@@ -40,7 +51,13 @@ export function MotilitySection({ result, videoUrl }: { result: MotilityResult; 
       <h3 className="result-subheading">Detaylı Hız Dağılımı</h3>
       <div className="count-tiles">
         {TILES.map(({ grade, description, colour }) => (
-          <CountTile key={grade} letter={grade} count={counts?.[grade]} description={description} colour={colour} />
+          <CountTile
+            key={grade}
+            letter={grade}
+            count={counts?.[grade]}
+            description={description}
+            colour={colour}
+          />
         ))}
       </div>
       <h3 className="result-subheading">Kinematik Değerler (µm/s)</h3>

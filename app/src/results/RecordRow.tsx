@@ -7,13 +7,20 @@ export function RecordRow({ record, onOpen }: { record: AnalysisRecord; onOpen()
   const normal = isNormalRecord(record);
   return (
     <li>
-      <button type="button" className="card record-row" onClick={onOpen} data-status={normal ? 'normal' : 'warning'}>
+      <button
+        type="button"
+        className="card record-row"
+        onClick={onOpen}
+        data-status={normal ? 'normal' : 'warning'}
+      >
         <FileText size={22} color={normal ? 'var(--color-success)' : '#f59e0b'} aria-hidden="true" />
         <span className="record-row__text">
           <strong>Numune #{String(record.id)}</strong>
           <small>{record.date}</small>
         </span>
-        <span className={normal ? 'status-chip status-chip--normal' : 'status-chip status-chip--warning'}>{record.statusLabel}</span>
+        <span className={normal ? 'status-chip status-chip--normal' : 'status-chip status-chip--warning'}>
+          {record.statusLabel}
+        </span>
         <ChevronRight size={18} className="record-row__trail" aria-hidden="true" />
       </button>
     </li>

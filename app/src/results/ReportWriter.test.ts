@@ -44,7 +44,11 @@ describe('writeReport', () => {
   it('on the phone writes the PDF into Download/, locates it and opens it', async () => {
     const fake = host();
     await writeReport(completeRecord(), fake.host);
-    expect(fake.calls).toEqual([`write Download/${NAME}`, `uri Download/${NAME}`, `open file:///storage/emulated/0/Download/${NAME} application/pdf`]);
+    expect(fake.calls).toEqual([
+      `write Download/${NAME}`,
+      `uri Download/${NAME}`,
+      `open file:///storage/emulated/0/Download/${NAME} application/pdf`,
+    ]);
     const bytes = Buffer.from(fake.written.get(`Download/${NAME}`)!, 'base64');
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(bytes.subarray(-6).toString('latin1')).toContain('%%EOF');
@@ -58,8 +62,16 @@ describe('writeReport', () => {
   });
 
   it.each([
-    ['writing', { writeFile: async () => Promise.reject(new Error('disk full')), getUri: async () => ({ uri: 'x' }) }, 'disk full'],
-    ['locating', { writeFile: async () => undefined, getUri: async () => Promise.reject(new Error('no uri')) }, 'no uri'],
+    [
+      'writing',
+      { writeFile: async () => Promise.reject(new Error('disk full')), getUri: async () => ({ uri: 'x' }) },
+      'disk full',
+    ],
+    [
+      'locating',
+      { writeFile: async () => undefined, getUri: async () => Promise.reject(new Error('no uri')) },
+      'no uri',
+    ],
   ])('fails when %s the file fails, without opening anything', async (_, fileSystem, message) => {
     const fake = host({ fileSystem });
     await expect(writeReport(completeRecord(), fake.host)).rejects.toThrow(message);

@@ -8,7 +8,10 @@ import type { TestPlatform } from '../platform/test-platform';
 import { ResultScreen, type ResultScreenServices } from './ResultScreen';
 import { completeRecord, recordWithout } from './sampleRecords';
 
-function services(record: AnalysisRecord | undefined, overrides: Partial<ResultScreenServices> = {}): ResultScreenServices {
+function services(
+  record: AnalysisRecord | undefined,
+  overrides: Partial<ResultScreenServices> = {},
+): ResultScreenServices {
   return {
     findAnalysis: vi.fn(async () => record),
     resolveMediaUrl: (path) => (path ? `http://127.0.0.1:9/${path.replace(/^\//, '')}?token=t` : undefined),
@@ -31,7 +34,9 @@ function show(id: string, given: ResultScreenServices) {
 describe('ResultScreen', () => {
   it('shows "Yükleniyor..." until the record is found, and looks it up once', async () => {
     let resolve: (record: AnalysisRecord) => void = () => undefined;
-    const given = services(undefined, { findAnalysis: vi.fn(() => new Promise<AnalysisRecord | undefined>((done) => (resolve = done))) });
+    const given = services(undefined, {
+      findAnalysis: vi.fn(() => new Promise<AnalysisRecord | undefined>((done) => (resolve = done))),
+    });
     show('7', given);
     expect(screen.getByText('Yükleniyor...')).toBeTruthy();
     await act(async () => resolve(completeRecord({ id: '7' })));
@@ -54,33 +59,57 @@ describe('ResultScreen', () => {
     const status = await screen.findByRole('region', { name: 'Durum' });
     expect(within(status).getByText('Normal Değerler')).toBeTruthy();
     expect(within(status).getByText('Dünya Sağlık Örgütü(WHO) Kriterleri')).toBeTruthy();
-    const rows = [...status.querySelectorAll('.reference-row')].map((row) => [...row.querySelectorAll('span, strong, small')].map((part) => part.textContent));
+    const rows = [...status.querySelectorAll('.reference-row')].map((row) =>
+      [...row.querySelectorAll('span, strong, small')].map((part) => part.textContent),
+    );
     expect(rows).toEqual([
       ['Konsantrasyon', '1.234,5', '≥16 M/mL'],
       ['Toplam Motilite', '%45.5', '≥42 %'],
       ['İleri Motilite', '%32.5', '≥30 %'],
       ['Normal Morfoloji', '%6.5', '≥4 %'],
     ]);
-    const sections = [...container.querySelectorAll('section.result-section')].map((section) => section.getAttribute('aria-label'));
+    const sections = [...container.querySelectorAll('section.result-section')].map((section) =>
+      section.getAttribute('aria-label'),
+    );
     expect(sections).toEqual(['Konsantrasyon', 'Motilite (Hareket)', 'Morfoloji']);
 
     const concentration = screen.getByRole('region', { name: 'Konsantrasyon' });
     expect(within(concentration).getByText('1.234,5')).toBeTruthy();
     expect(within(concentration).getByText('M/ml')).toBeTruthy();
     expect(within(concentration).getByText('1.520')).toBeTruthy();
-    expect(within(concentration).getByRole('img', { name: 'Konsantrasyon Analizi' }).getAttribute('src')).toBe('http://127.0.0.1:9/media/1/concentration.png?token=t');
+    expect(
+      within(concentration).getByRole('img', { name: 'Konsantrasyon Analizi' }).getAttribute('src'),
+    ).toBe('http://127.0.0.1:9/media/1/concentration.png?token=t');
     expect(concentration.querySelector('[data-arc-length]')?.getAttribute('data-arc-length')).toBe('188.50');
 
     const motility = screen.getByRole('region', { name: 'Motilite (Hareket)' });
     expect(within(motility).getByTestId('motility-score').textContent).toBe('A+');
     const video = motility.querySelector('video')!;
-    expect([video.getAttribute('src'), video.getAttribute('preload'), video.hasAttribute('controls')]).toEqual(['http://127.0.0.1:9/media/1/motility.mp4?token=t', 'metadata', true]);
-    expect([...motility.querySelectorAll('.count-tile')].map((tile) => tile.textContent)).toEqual(['A40Hızlı', 'B25Yavaş', 'C12Yerinde', 'DDuran']);
-    expect([...motility.querySelectorAll('.detail-row')].map((row) => row.textContent)).toEqual(['VCL52.25', 'VSL30', 'VAP41.75', 'LIN57.4%']);
+    expect([
+      video.getAttribute('src'),
+      video.getAttribute('preload'),
+      video.hasAttribute('controls'),
+    ]).toEqual(['http://127.0.0.1:9/media/1/motility.mp4?token=t', 'metadata', true]);
+    expect([...motility.querySelectorAll('.count-tile')].map((tile) => tile.textContent)).toEqual([
+      'A40Hızlı',
+      'B25Yavaş',
+      'C12Yerinde',
+      'DDuran',
+    ]);
+    expect([...motility.querySelectorAll('.detail-row')].map((row) => row.textContent)).toEqual([
+      'VCL52.25',
+      'VSL30',
+      'VAP41.75',
+      'LIN57.4%',
+    ]);
 
     const morphology = screen.getByRole('region', { name: 'Morfoloji' });
     expect(within(morphology).getByText('Morfoloji Analizi Videosu')).toBeTruthy();
-    const bars = [...morphology.querySelectorAll('.class-bar')].map((bar) => [bar.textContent, bar.getAttribute('data-position'), (bar.querySelector('.class-bar__bar') as HTMLElement).style.opacity]);
+    const bars = [...morphology.querySelectorAll('.class-bar')].map((bar) => [
+      bar.textContent,
+      bar.getAttribute('data-position'),
+      (bar.querySelector('.class-bar__bar') as HTMLElement).style.opacity,
+    ]);
     expect(bars).toEqual([
       ['Baş Kusuru%60', '1', '0.7'],
       ['Kuyruk Kusuru%33.5', '2', '0.6'],
@@ -92,7 +121,11 @@ describe('ResultScreen', () => {
     const status = await screen.findByRole('region', { name: 'Durum' });
     expect(status.querySelectorAll('.reference-row')).toHaveLength(2);
     expect(within(status).queryByText('Toplam Motilite')).toBeNull();
-    expect([...container.querySelectorAll('section.result-section')].map((section) => section.getAttribute('aria-label'))).toEqual(['Konsantrasyon', 'Morfoloji']);
+    expect(
+      [...container.querySelectorAll('section.result-section')].map((section) =>
+        section.getAttribute('aria-label'),
+      ),
+    ).toEqual(['Konsantrasyon', 'Morfoloji']);
   });
 
   it.each([
@@ -141,7 +174,9 @@ describe('ResultScreen', () => {
     show('1718000000000', services(completeRecord(), { writeReport: async () => Promise.reject(failure) }));
     await userEvent.click(await screen.findByRole('button', { name: 'PDF Raporu İndir' }));
     const test = platform as TestPlatform;
-    await waitFor(() => expect(test.alerts).toEqual(['PDF oluşturulamadı: Kayıtta eksik alan: motility.summary']));
+    await waitFor(() =>
+      expect(test.alerts).toEqual(['PDF oluşturulamadı: Kayıtta eksik alan: motility.summary']),
+    );
     expect(test.debugEntries).toContainEqual(['PDF hatası:', failure]);
     expect(await screen.findByRole('button', { name: 'PDF Raporu İndir' })).toBeTruthy();
   });

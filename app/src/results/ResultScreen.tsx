@@ -12,6 +12,7 @@ import { ImageViewer } from './ImageViewer';
 import { MorphologySection } from './MorphologySection';
 import { MotilitySection } from './MotilitySection';
 import { requestReport } from './reportRequest';
+import { shownResults } from './resultRules';
 import { writeReport } from './ReportWriter';
 import { StatusCard } from './StatusCard';
 import './ResultScreen.css';
@@ -29,7 +30,13 @@ const appServices: ResultScreenServices = {
   writeReport: (record) => writeReport(record),
 };
 
-export function ResultScreen({ id, services = appServices }: { id: string; services?: ResultScreenServices }) {
+export function ResultScreen({
+  id,
+  services = appServices,
+}: {
+  id: string;
+  services?: ResultScreenServices;
+}) {
   const navigation = useNavigation();
   const shown = useScreenShown();
   const [loading, setLoading] = useState(true);
@@ -81,7 +88,7 @@ export function ResultScreen({ id, services = appServices }: { id: string; servi
     );
   }
 
-  const { concentration, motility, morphology } = record;
+  const { concentration, motility, morphology } = shownResults(record);
   return (
     <main className="screen result-screen">
       <header className="result-header">
@@ -96,12 +103,31 @@ export function ResultScreen({ id, services = appServices }: { id: string; servi
 
       <StatusCard record={record} />
       {concentration && (
-        <ConcentrationSection result={concentration} imageUrl={services.resolveMediaUrl(concentration.processed_image_url)} onOpenImage={setViewerImage} />
+        <ConcentrationSection
+          result={concentration}
+          imageUrl={services.resolveMediaUrl(concentration.processed_image_url)}
+          onOpenImage={setViewerImage}
+        />
       )}
-      {motility && <MotilitySection result={motility} videoUrl={services.resolveMediaUrl(motility.processed_video_url)} />}
-      {morphology && <MorphologySection result={morphology} videoUrl={services.resolveMediaUrl(morphology.processed_file_url)} />}
+      {motility && (
+        <MotilitySection
+          result={motility}
+          videoUrl={services.resolveMediaUrl(motility.processed_video_url)}
+        />
+      )}
+      {morphology && (
+        <MorphologySection
+          result={morphology}
+          videoUrl={services.resolveMediaUrl(morphology.processed_file_url)}
+        />
+      )}
 
-      <button type="button" className="btn-primary result-report-button" disabled={generating} onClick={() => void onReport(record)}>
+      <button
+        type="button"
+        className="btn-primary result-report-button"
+        disabled={generating}
+        onClick={() => void onReport(record)}
+      >
         <Download size={18} aria-hidden="true" />
         {generating ? 'Oluşturuluyor...' : 'PDF Raporu İndir'}
       </button>

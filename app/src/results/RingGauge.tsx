@@ -11,8 +11,23 @@ export interface RingGaugeProps {
 export function RingGauge({ value, maximum, colour }: RingGaugeProps) {
   const length = arcLength(value, maximum);
   return (
-    <svg className="ring-gauge" width={80} height={80} viewBox="0 0 80 80" role="img" aria-label={`${value} / ${maximum}`}>
-      <circle cx={40} cy={40} r={RING_RADIUS} fill="none" stroke="currentColor" strokeOpacity={0.12} strokeWidth={6} />
+    <svg
+      className="ring-gauge"
+      width={80}
+      height={80}
+      viewBox="0 0 80 80"
+      role="img"
+      aria-label={`${value} / ${maximum}`}
+    >
+      <circle
+        cx={40}
+        cy={40}
+        r={RING_RADIUS}
+        fill="none"
+        stroke="currentColor"
+        strokeOpacity={0.12}
+        strokeWidth={6}
+      />
       <motion.circle
         data-arc-length={length.toFixed(2)}
         cx={40}

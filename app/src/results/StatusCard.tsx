@@ -1,5 +1,6 @@
 import { CircleCheckBig, TriangleAlert } from 'lucide-react';
 import type { AnalysisRecord } from '../analysis/record';
+import { shownResults } from './resultRules';
 import { ReferenceValues, StatusColour } from '../analysis/reference';
 import { ReferenceRow } from './ReferenceRow';
 
@@ -7,7 +8,7 @@ import { ReferenceRow } from './ReferenceRow';
 export function StatusCard({ record }: { record: AnalysisRecord }) {
   const normal = record.status === 'normal';
   const colour = normal ? StatusColour.normal : StatusColour.warning;
-  const { concentration, motility, morphology } = record;
+  const { concentration, motility, morphology } = shownResults(record);
   return (
     <section className="card result-status" aria-label="Durum">
       <span className="result-status__edge" style={{ background: colour }} aria-hidden="true" />
@@ -25,7 +26,9 @@ export function StatusCard({ record }: { record: AnalysisRecord }) {
         )}
       </div>
       <div className="result-status__rows">
-        {concentration && <Reference reference="concentration" value={concentration.concentration_million_ml} />}
+        {concentration && (
+          <Reference reference="concentration" value={concentration.concentration_million_ml} />
+        )}
         {motility && <Reference reference="totalMotility" value={motility.summary.motility_ratio} />}
         {motility && <Reference reference="progressiveMotility" value={motility.summary.progressive_ratio} />}
         {morphology && <Reference reference="morphology" value={morphology.normal_ratio} />}

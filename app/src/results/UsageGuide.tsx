@@ -1,4 +1,14 @@
-import { BookOpen, Camera, CircleCheck, Play, Settings, Signal, Wifi, X, type LucideIcon } from 'lucide-react';
+import {
+  BookOpen,
+  Camera,
+  CircleCheck,
+  Play,
+  Settings,
+  Signal,
+  Wifi,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import type { ReactNode } from 'react';
 
@@ -22,7 +32,8 @@ const STEPS: readonly GuideStep[] = [
     title: '1. Kamera AP Moduna Bağlanın',
     text: (
       <>
-        Kamerayı açın. Telefonunuzun WiFi ayarlarından <Bold colour={AMBER}>GW-AP_XXXXX</Bold> ağına bağlanın. Şifreyi kamera kutusunda veya kamera üzerinde bulabilirsiniz.
+        Kamerayı açın. Telefonunuzun WiFi ayarlarından <Bold colour={AMBER}>GW-AP_XXXXX</Bold> ağına bağlanın.
+        Şifreyi kamera kutusunda veya kamera üzerinde bulabilirsiniz.
       </>
     ),
   },
@@ -32,7 +43,8 @@ const STEPS: readonly GuideStep[] = [
     title: '2. Hücresel Veriyi Açın',
     text: (
       <>
-        WiFi kamera bağlantısı için, hücresel veri ise analiz sunucusuna erişim için gereklidir. <Bold colour="#3b82f6">Her ikisi de aynı anda açık olmalıdır.</Bold>
+        WiFi kamera bağlantısı için, hücresel veri ise analiz sunucusuna erişim için gereklidir.{' '}
+        <Bold colour="#3b82f6">Her ikisi de aynı anda açık olmalıdır.</Bold>
       </>
     ),
   },
@@ -42,7 +54,8 @@ const STEPS: readonly GuideStep[] = [
     title: '3. Kayıt Alın (20 sn)',
     text: (
       <>
-        Analiz ekranından <Bold colour="#ef4444">Kaydı Başlat</Bold> butonuna basın. Kamera otomatik olarak 20 saniyelik video kaydı alacaktır.
+        Analiz ekranından <Bold colour="#ef4444">Kaydı Başlat</Bold> butonuna basın. Kamera otomatik olarak 20
+        saniyelik video kaydı alacaktır.
       </>
     ),
   },
@@ -52,7 +65,8 @@ const STEPS: readonly GuideStep[] = [
     title: '4. Analizi Başlatın',
     text: (
       <>
-        Galeriden kaydı seçip <Bold colour="#10b981">Analizi Başlat</Bold> butonuna basın. Konsantrasyon, morfoloji ve motilite analizi otomatik yapılacaktır.
+        Galeriden kaydı seçip <Bold colour="#10b981">Analizi Başlat</Bold> butonuna basın. Konsantrasyon,
+        morfoloji ve motilite analizi otomatik yapılacaktır.
       </>
     ),
   },
@@ -95,7 +109,10 @@ export function UsageGuide({ shown, onDismiss }: { shown: boolean; onDismiss(): 
             <ol className="usage-guide__steps">
               {STEPS.map(({ icon: Icon, accent, title, text }) => (
                 <li key={title} className="usage-guide__step">
-                  <span className="usage-guide__step-icon" style={{ background: `${accent}26`, color: accent }}>
+                  <span
+                    className="usage-guide__step-icon"
+                    style={{ background: `${accent}26`, color: accent }}
+                  >
                     <Icon size={20} aria-hidden="true" />
                   </span>
                   <div>

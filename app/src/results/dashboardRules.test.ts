@@ -13,7 +13,9 @@ describe('normalShare', () => {
     [0, 0, 0],
     [3, 3, 100],
     [0, 5, 0],
-  ])('%d normal of %d give %d', (normal, total, share) => expect(normalShare(records(normal, total))).toBe(share));
+  ])('%d normal of %d give %d', (normal, total, share) =>
+    expect(normalShare(records(normal, total))).toBe(share),
+  );
 
   it.each([['Normal'], ['NORMAL'], [''], [undefined]])('counts status %s as in need of review', (status) => {
     expect(normalShare([{ status: 'normal' }, { status } as { status: string }])).toBe(50);

@@ -15,7 +15,10 @@ async function report(record: AnalysisRecord): Promise<ReadPdf> {
 
 function textAt(pdf: ReadPdf, text: string): ReadText {
   const found = pdf.texts.filter((entry) => entry.text === text);
-  if (found.length !== 1) throw new Error(`expected one "${text}", found ${found.length}: ${pdf.texts.map((t) => t.text).join(' | ')}`);
+  if (found.length !== 1)
+    throw new Error(
+      `expected one "${text}", found ${found.length}: ${pdf.texts.map((t) => t.text).join(' | ')}`,
+    );
   return found[0]!;
 }
 
@@ -24,10 +27,20 @@ const BOLD = 'Helvetica-Bold';
 
 /** Fill colours are stored with two decimals, so a channel may read back one or two off. */
 function expectColour(actual: readonly number[], expected: readonly number[], tolerance = 0): void {
-  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index]!)).toBeLessThanOrEqual(tolerance));
+  actual.forEach((channel, index) =>
+    expect(Math.abs(channel - expected[index]!)).toBeLessThanOrEqual(tolerance),
+  );
 }
 
-function expectText(pdf: ReadPdf, text: string, x: number, y: number, font: string, size: number, colour: readonly number[]): void {
+function expectText(
+  pdf: ReadPdf,
+  text: string,
+  x: number,
+  y: number,
+  font: string,
+  size: number,
+  colour: readonly number[],
+): void {
   const found = textAt(pdf, text);
   expect(Math.abs(found.x - x)).toBeLessThanOrEqual(0.5);
   expect(Math.abs(found.y - y)).toBeLessThanOrEqual(0.5);
@@ -94,16 +107,24 @@ describe('drawReport with all three results', async () => {
   });
 
   it('alternates the table rows pale and white', () => {
-    const rows = pdf.shapes.filter((shape) => Math.abs(shape.x - 14) < 0.01 && Math.abs(shape.height - 6.5) < 0.01);
+    const rows = pdf.shapes.filter(
+      (shape) => Math.abs(shape.x - 14) < 0.01 && Math.abs(shape.height - 6.5) < 0.01,
+    );
     expect(rows.map((row) => Math.round(row.y * 10) / 10)).toEqual([49, 55.5, 62, 68.5]);
-    rows.forEach((row, index) => expectColour(row.colour, index % 2 === 0 ? ReportColour.pale : ReportColour.white, 2));
+    rows.forEach((row, index) =>
+      expectColour(row.colour, index % 2 === 0 ? ReportColour.pale : ReportColour.white, 2),
+    );
   });
 
   it('centres the folded status label on an orange badge', () => {
     const label = 'Inceleme Gerekli';
     expectText(pdf, label, 181 - widthOf(label, 'bold', 9) / 2, 15.5, BOLD, 9, ReportColour.white);
     const badge = pdf.shapes.find((shape) => shape.rounded && Math.abs(shape.x - 166) < 0.01);
-    expect(badge).toMatchObject({ y: expect.closeTo(8, 2), width: expect.closeTo(30, 2), height: expect.closeTo(12, 2) });
+    expect(badge).toMatchObject({
+      y: expect.closeTo(8, 2),
+      width: expect.closeTo(30, 2),
+      height: expect.closeTo(12, 2),
+    });
     expectColour(badge!.colour, ReportColour.orange, 2);
   });
 
@@ -118,8 +139,13 @@ describe('drawReport with all three results', async () => {
     ] as const) {
       const found = pdf.texts.filter((text) => text.text === value && text.x > 100);
       expect(found).toHaveLength(1);
-      expect(Math.abs(found[0]!.x + widthOf(value, font === BOLD ? 'bold' : 'normal', 8.5) - 194), value).toBeLessThanOrEqual(0.5);
-      expect(Math.abs(found[0]!.x + widthOf(value, font === BOLD ? 'bold' : 'normal', 8.5) - 194)).toBeLessThanOrEqual(0.5);
+      expect(
+        Math.abs(found[0]!.x + widthOf(value, font === BOLD ? 'bold' : 'normal', 8.5) - 194),
+        value,
+      ).toBeLessThanOrEqual(0.5);
+      expect(
+        Math.abs(found[0]!.x + widthOf(value, font === BOLD ? 'bold' : 'normal', 8.5) - 194),
+      ).toBeLessThanOrEqual(0.5);
       expect(found[0]!.font).toBe(font);
       expectColour(found[0]!.colour, colour);
     }
@@ -131,7 +157,9 @@ describe('drawReport with all three results', async () => {
     ['C: 12', 'Yerinde', 106, ReportColour.amber],
     ['D: 23', 'Hareketsiz', 152, ReportColour.red],
   ] as const)('grade box %s', (count, label, x, colour) => {
-    const box = pdf.shapes.find((shape) => shape.rounded && Math.abs(shape.x - x) < 0.01 && Math.abs(shape.y - 160) < 0.01);
+    const box = pdf.shapes.find(
+      (shape) => shape.rounded && Math.abs(shape.x - x) < 0.01 && Math.abs(shape.y - 160) < 0.01,
+    );
     expect(box).toMatchObject({ width: expect.closeTo(44, 2), height: expect.closeTo(14, 2) });
     expectColour(box!.colour, colour, 2);
     expectText(pdf, count, x + 22 - widthOf(count, 'bold', 10) / 2, 167, BOLD, 10, ReportColour.white);
@@ -145,10 +173,19 @@ describe('drawReport with all three results', async () => {
         [[14, 81], [17, 81], 0.8],
         [[14, 109], [17, 109], 0.8],
         [[14, 182], [17, 182], 0.8],
-      ].map(([from, to, width]) => [expect.arrayContaining((from as number[]).map((v) => expect.closeTo(v, 2))), expect.arrayContaining((to as number[]).map((v) => expect.closeTo(v, 2))), expect.closeTo(width as number, 2)]),
+      ].map(([from, to, width]) => [
+        expect.arrayContaining((from as number[]).map((v) => expect.closeTo(v, 2))),
+        expect.arrayContaining((to as number[]).map((v) => expect.closeTo(v, 2))),
+        expect.closeTo(width as number, 2),
+      ]),
     );
     const footer = pdf.shapes.at(-1)!;
-    expect(footer).toMatchObject({ x: 0, y: expect.closeTo(287, 2), width: expect.closeTo(210, 2), height: expect.closeTo(10, 2) });
+    expect(footer).toMatchObject({
+      x: 0,
+      y: expect.closeTo(287, 2),
+      width: expect.closeTo(210, 2),
+      height: expect.closeTo(10, 2),
+    });
     const text = 'Vimora — Bu rapor otomatik olusturulmustur, tibbi teshis yerine gecmez.';
     expectText(pdf, text, 105 - widthOf(text, 'normal', 7) / 2, 293, HELVETICA, 7, ReportColour.grey);
   });
@@ -162,13 +199,17 @@ describe('drawReport sections', () => {
     expectColour(tableRows[0]!.colour, ReportColour.pale, 2);
     expect(textAt(pdf, 'Morfoloji Analizi').y).toBeCloseTo(62, 1);
     expect(pdf.texts.find((text) => text.text === 'Normal' && text.x < 20)?.y).toBeCloseTo(83.5, 1);
-    expect(pdf.texts.some((text) => text.text === 'Konsantrasyon Analizi' || text.text === 'Motilite Analizi')).toBe(false);
+    expect(
+      pdf.texts.some((text) => text.text === 'Konsantrasyon Analizi' || text.text === 'Motilite Analizi'),
+    ).toBe(false);
     expect(pdf.lines.map((line) => line.from[1])).toEqual([expect.closeTo(36, 2), expect.closeTo(61.5, 2)]);
   });
 
   it('without motility follows concentration with morphology directly', async () => {
     const pdf = await report(recordWithout('motility'));
-    const order = pdf.texts.filter((text) => text.text.endsWith('Analizi')).map((text) => [text.text, text.y]);
+    const order = pdf.texts
+      .filter((text) => text.text.endsWith('Analizi'))
+      .map((text) => [text.text, text.y]);
     expect(order).toEqual([
       ['Konsantrasyon Analizi', expect.closeTo(68.5, 2)],
       ['Morfoloji Analizi', expect.closeTo(96.5, 2)],
@@ -205,7 +246,9 @@ describe('drawReport sections', () => {
     record.morphology.class_counts = classEntries(20);
     const pdf = await report(record);
     const classRows = pdf.texts.filter((text) => text.text.startsWith('Sinif '));
-    expect(classRows.map((text) => text.y - 4).slice(0, 15)).toEqual(Array.from({ length: 15 }, (_, i) => expect.closeTo(200 + 6 * i, 2)));
+    expect(classRows.map((text) => text.y - 4).slice(0, 15)).toEqual(
+      Array.from({ length: 15 }, (_, i) => expect.closeTo(200 + 6 * i, 2)),
+    );
     const footerIndex = pdf.shapes.findIndex((shape) => Math.abs(shape.y - 287) < 0.01 && shape.width > 200);
     expect(footerIndex).toBe(pdf.shapes.length - 1);
     const fifteenth = pdf.shapes.filter((shape) => Math.abs(shape.height - 6) < 0.01)[3 + 7 + 2 + 14]!;
@@ -223,14 +266,19 @@ describe('drawReport sections', () => {
 
 describe('drawReport text encoding', () => {
   it('folds record texts and keeps every line readable whatever characters they hold', async () => {
-    const record = completeRecord({ statusLabel: 'Düşük Konsantrasyon', date: '01.02.2026', status: 'warning' });
+    const record = completeRecord({
+      statusLabel: 'Düşük Konsantrasyon',
+      date: '01.02.2026',
+      status: 'warning',
+    });
     record.concentration.classification = 'Oligozoospermi ≥ sınır';
     record.morphology.class_counts = [
       { class_name: 'Çift Baş — Ğ', count: 1, ratio_percent: 0.5 },
       { class_name: 'Kıvrık 尾 Kuyruk 😀', count: 2, ratio_percent: 1 },
     ];
     const pdf = await report(record);
-    for (const text of ['Dusuk Konsantrasyon', 'Oligozoospermi ? sinir', 'Cift Bas — G', 'Kivrik ? Kuyruk ?']) textAt(pdf, text);
+    for (const text of ['Dusuk Konsantrasyon', 'Oligozoospermi ? sinir', 'Cift Bas — G', 'Kivrik ? Kuyruk ?'])
+      textAt(pdf, text);
     for (const { text } of pdf.texts) expect(text).toMatch(/^[\x20-\x7e—]*$/);
   });
 });

@@ -9,7 +9,16 @@ import { winAnsiText } from './winAnsiText';
 /** The drawing operations the report needs, as the PDF writer offers them (millimetres, y downwards). */
 export type ReportPage = Pick<
   jsPDF,
-  'setFillColor' | 'setDrawColor' | 'setTextColor' | 'setFont' | 'setFontSize' | 'setLineWidth' | 'rect' | 'roundedRect' | 'line' | 'text'
+  | 'setFillColor'
+  | 'setDrawColor'
+  | 'setTextColor'
+  | 'setFont'
+  | 'setFontSize'
+  | 'setLineWidth'
+  | 'rect'
+  | 'roundedRect'
+  | 'line'
+  | 'text'
 >;
 
 type Align = 'left' | 'center' | 'right';
@@ -54,7 +63,8 @@ export function drawReport(page: ReportPage, record: AnalysisRecord): void {
   const text = (value: string, x: number, at: number, align: Align = 'left'): void => {
     page.text(winAnsiText(value), x, at, align === 'left' ? {} : { align });
   };
-  const folded = (value: string, x: number, at: number, align: Align = 'left'): void => text(asciiFold(value), x, at, align);
+  const folded = (value: string, x: number, at: number, align: Align = 'left'): void =>
+    text(asciiFold(value), x, at, align);
 
   const headingMark = (at: number, to: number): void => {
     page.setDrawColor(...ReportColour.navy);
@@ -118,22 +128,49 @@ export function drawReport(page: ReportPage, record: AnalysisRecord): void {
   const summary = motility ? required(motility.summary, 'motility.summary') : undefined;
   const rows: { name: string; value: number; shown: string; limit: string; min: number }[] = [];
   if (concentration) {
-    const value = requiredNumber(concentration.concentration_million_ml, 'concentration.concentration_million_ml');
+    const value = requiredNumber(
+      concentration.concentration_million_ml,
+      'concentration.concentration_million_ml',
+    );
     const { min, unit } = ReferenceValues.concentration;
-    rows.push({ name: 'Konsantrasyon', value, shown: `${plainNumber(value)} ${unit}`, limit: `>=${plainNumber(min)} ${unit}`, min });
+    rows.push({
+      name: 'Konsantrasyon',
+      value,
+      shown: `${plainNumber(value)} ${unit}`,
+      limit: `>=${plainNumber(min)} ${unit}`,
+      min,
+    });
   }
   if (summary) {
     const total = requiredNumber(summary.motility_ratio, 'motility.summary.motility_ratio');
     const progressive = requiredNumber(summary.progressive_ratio, 'motility.summary.progressive_ratio');
     const totalMin = ReferenceValues.totalMotility.min;
     const progressiveMin = ReferenceValues.progressiveMotility.min;
-    rows.push({ name: 'Toplam Motilite', value: total, shown: percentText(total), limit: `>=${plainNumber(totalMin)}%`, min: totalMin });
-    rows.push({ name: 'Ileri Motilite (PR)', value: progressive, shown: percentText(progressive), limit: `>=${plainNumber(progressiveMin)}%`, min: progressiveMin });
+    rows.push({
+      name: 'Toplam Motilite',
+      value: total,
+      shown: percentText(total),
+      limit: `>=${plainNumber(totalMin)}%`,
+      min: totalMin,
+    });
+    rows.push({
+      name: 'Ileri Motilite (PR)',
+      value: progressive,
+      shown: percentText(progressive),
+      limit: `>=${plainNumber(progressiveMin)}%`,
+      min: progressiveMin,
+    });
   }
   if (morphology) {
     const value = requiredNumber(morphology.normal_ratio, 'morphology.normal_ratio');
     const min = ReferenceValues.morphology.min;
-    rows.push({ name: 'Normal Morfoloji', value, shown: percentText(value), limit: `>=${plainNumber(min)}%`, min });
+    rows.push({
+      name: 'Normal Morfoloji',
+      value,
+      shown: percentText(value),
+      limit: `>=${plainNumber(min)}%`,
+      min,
+    });
   }
 
   y = 49;
@@ -156,17 +193,33 @@ export function drawReport(page: ReportPage, record: AnalysisRecord): void {
   if (concentration) {
     const value = concentration.concentration_million_ml;
     sectionHeading('Konsantrasyon Analizi');
-    detailRow('Konsantrasyon', `${plainNumber(value)} ${ReferenceValues.concentration.unit}`, meetsReference(value, ReferenceValues.concentration.min));
-    detailRow('Toplam Sperm Sayisi', plainNumber(requiredNumber(concentration.sperm_count, 'concentration.sperm_count')));
+    detailRow(
+      'Konsantrasyon',
+      `${plainNumber(value)} ${ReferenceValues.concentration.unit}`,
+      meetsReference(value, ReferenceValues.concentration.min),
+    );
+    detailRow(
+      'Toplam Sperm Sayisi',
+      plainNumber(requiredNumber(concentration.sperm_count, 'concentration.sperm_count')),
+    );
     detailRow('Siniflandirma', requiredText(concentration.classification, 'concentration.classification'));
     y += 4;
   }
 
   if (motility && summary) {
-    const speed = (value: unknown, name: string): string => `${plainNumber(requiredNumber(value, name))} um/s`;
+    const speed = (value: unknown, name: string): string =>
+      `${plainNumber(requiredNumber(value, name))} um/s`;
     sectionHeading('Motilite Analizi');
-    detailRow('Toplam Hareketli', percentText(summary.motility_ratio), meetsReference(summary.motility_ratio, ReferenceValues.totalMotility.min));
-    detailRow('Ileri Hareketli (PR)', percentText(summary.progressive_ratio), meetsReference(summary.progressive_ratio, ReferenceValues.progressiveMotility.min));
+    detailRow(
+      'Toplam Hareketli',
+      percentText(summary.motility_ratio),
+      meetsReference(summary.motility_ratio, ReferenceValues.totalMotility.min),
+    );
+    detailRow(
+      'Ileri Hareketli (PR)',
+      percentText(summary.progressive_ratio),
+      meetsReference(summary.progressive_ratio, ReferenceValues.progressiveMotility.min),
+    );
     detailRow('Ortalama VCL', speed(summary.avg_vcl, 'motility.summary.avg_vcl'));
     detailRow('Ortalama VSL', speed(summary.avg_vsl, 'motility.summary.avg_vsl'));
     detailRow('Ortalama VAP', speed(summary.avg_vap, 'motility.summary.avg_vap'));
@@ -189,8 +242,15 @@ export function drawReport(page: ReportPage, record: AnalysisRecord): void {
 
   if (morphology) {
     sectionHeading('Morfoloji Analizi');
-    detailRow('Normal Form Orani', percentText(morphology.normal_ratio), meetsReference(morphology.normal_ratio, ReferenceValues.morphology.min));
-    detailRow('Toplam Sayilan', plainNumber(requiredNumber(morphology.total_count, 'morphology.total_count')));
+    detailRow(
+      'Normal Form Orani',
+      percentText(morphology.normal_ratio),
+      meetsReference(morphology.normal_ratio, ReferenceValues.morphology.min),
+    );
+    detailRow(
+      'Toplam Sayilan',
+      plainNumber(requiredNumber(morphology.total_count, 'morphology.total_count')),
+    );
     for (const entry of required(morphology.class_counts, 'morphology.class_counts')) {
       const name = requiredText(entry.class_name, 'morphology.class_counts.class_name');
       const count = plainNumber(requiredNumber(entry.count, 'morphology.class_counts.count'));
@@ -204,5 +264,10 @@ export function drawReport(page: ReportPage, record: AnalysisRecord): void {
   fill(ReportColour.navy);
   page.rect(0, FOOTER_TOP, PAGE_WIDTH, 10, 'F');
   font('normal', 7, ReportColour.grey);
-  folded('Vimora — Bu rapor otomatik olusturulmustur, tibbi teshis yerine gecmez.', PAGE_WIDTH / 2, 293, 'center');
+  folded(
+    'Vimora — Bu rapor otomatik olusturulmustur, tibbi teshis yerine gecmez.',
+    PAGE_WIDTH / 2,
+    293,
+    'center',
+  );
 }

@@ -69,7 +69,10 @@ export async function readPdfPage(bytes: Uint8Array): Promise<ReadPdf> {
   let fontSize = 0;
   let textX = 0;
   let textY = 0;
-  let pending: { kind: 'rect'; box: number[] }[] | { kind: 'path'; ops: number[]; coords: number[]; minMax: number[] } | null = null;
+  let pending:
+    | { kind: 'rect'; box: number[] }[]
+    | { kind: 'path'; ops: number[]; coords: number[]; minMax: number[] }
+    | null = null;
 
   const fontName = (id: string): string => {
     const font = page.commonObjs.get(id) as { name?: string } | undefined;
@@ -103,18 +106,37 @@ export async function readPdfPage(bytes: Uint8Array): Promise<ReadPdf> {
           for (const { box } of pending) {
             const [x = 0, y = 0, w = 0, h = 0] = box;
             const top = Math.min(downwards(y), downwards(y + h));
-            shapes.push({ x: mm(Math.min(x, x + w)), y: top, width: mm(Math.abs(w)), height: mm(Math.abs(h)), colour: fill, rounded: false });
+            shapes.push({
+              x: mm(Math.min(x, x + w)),
+              y: top,
+              width: mm(Math.abs(w)),
+              height: mm(Math.abs(h)),
+              colour: fill,
+              rounded: false,
+            });
           }
         } else if (pending) {
           const [minX = 0, minY = 0, maxX = 0, maxY = 0] = pending.minMax;
-          shapes.push({ x: mm(minX), y: downwards(maxY), width: mm(maxX - minX), height: mm(maxY - minY), colour: fill, rounded: pending.ops.includes(OPS.curveTo) });
+          shapes.push({
+            x: mm(minX),
+            y: downwards(maxY),
+            width: mm(maxX - minX),
+            height: mm(maxY - minY),
+            colour: fill,
+            rounded: pending.ops.includes(OPS.curveTo),
+          });
         }
         pending = null;
         break;
       case OPS.stroke:
         if (pending && !Array.isArray(pending)) {
           const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = pending.coords;
-          lines.push({ from: [mm(x1), downwards(y1)], to: [mm(x2), downwards(y2)], width: lineWidth, colour: stroke });
+          lines.push({
+            from: [mm(x1), downwards(y1)],
+            to: [mm(x2), downwards(y2)],
+            width: lineWidth,
+            colour: stroke,
+          });
         }
         pending = null;
         break;
@@ -135,8 +157,17 @@ export async function readPdfPage(bytes: Uint8Array): Promise<ReadPdf> {
         break;
       case OPS.showText: {
         const glyphs = args[0] as ({ unicode: string } | number | null)[];
-        const text = glyphs.map((glyph) => (glyph && typeof glyph === 'object' ? glyph.unicode : '')).join('');
-        texts.push({ text, x: mm(textX), y: downwards(textY), font: fontName(fontId), size: fontSize, colour: fill });
+        const text = glyphs
+          .map((glyph) => (glyph && typeof glyph === 'object' ? glyph.unicode : ''))
+          .join('');
+        texts.push({
+          text,
+          x: mm(textX),
+          y: downwards(textY),
+          font: fontName(fontId),
+          size: fontSize,
+          colour: fill,
+        });
         break;
       }
     }

@@ -66,7 +66,14 @@ export async function renderPdfPng(pdf: Uint8Array, dpi = 100): Promise<Rendered
   const folder = await mkdtemp(join(tmpdir(), 'vimora-report-'));
   try {
     await writeFile(join(folder, 'report.pdf'), pdf);
-    await promisify(execFile)('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', join(folder, 'report.pdf'), join(folder, 'page')]);
+    await promisify(execFile)('pdftoppm', [
+      '-png',
+      '-r',
+      String(dpi),
+      '-singlefile',
+      join(folder, 'report.pdf'),
+      join(folder, 'page'),
+    ]);
     const png = await readFile(join(folder, 'page.png'));
     const { width, height, channels, pixels } = decodePng(png);
     const pixelsPerMm = dpi / 25.4;
@@ -79,7 +86,9 @@ export async function renderPdfPng(pdf: Uint8Array, dpi = 100): Promise<Rendered
         const x = Math.floor(xMm * pixelsPerMm);
         const y = Math.floor(yMm * pixelsPerMm);
         const at = (y * width + x) * channels;
-        return channels === 1 ? [pixels[at]!, pixels[at]!, pixels[at]!] : [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!];
+        return channels === 1
+          ? [pixels[at]!, pixels[at]!, pixels[at]!]
+          : [pixels[at]!, pixels[at + 1]!, pixels[at + 2]!];
       },
     };
   } finally {

@@ -11,7 +11,10 @@ function messageOf(error: unknown): string {
 }
 
 /** Writes the report; a failure goes to the debug log and to a modal alert, never further. */
-export async function requestReport(record: AnalysisRecord, { writeReport, debugLog, alert }: ReportRequestDeps): Promise<void> {
+export async function requestReport(
+  record: AnalysisRecord,
+  { writeReport, debugLog, alert }: ReportRequestDeps,
+): Promise<void> {
   try {
     await writeReport(record);
   } catch (error) {

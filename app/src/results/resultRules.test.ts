@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { arcLength, barWidth, classBars, motilityScore, RING_CIRCUMFERENCE, ringValue } from './resultRules';
+import {
+  arcLength,
+  barWidth,
+  classBars,
+  motilityScore,
+  RING_CIRCUMFERENCE,
+  ringValue,
+  shownResults,
+} from './resultRules';
+import { completeRecord } from './sampleRecords';
 
 describe('motilityScore', () => {
   it.each([
@@ -37,7 +46,15 @@ it.each([
 describe('classBars', () => {
   it('leaves out "Normal" entries and keeps their place in the timing', () => {
     const entry = (class_name: string, ratio_percent: number) => ({ class_name, count: 1, ratio_percent });
-    expect(classBars([entry('Normal', 5), entry('Baş', 50), entry('normal', 20), entry('Normal', 5), entry('Kuyruk', 25)])).toEqual([
+    expect(
+      classBars([
+        entry('Normal', 5),
+        entry('Baş', 50),
+        entry('normal', 20),
+        entry('Normal', 5),
+        entry('Kuyruk', 25),
+      ]),
+    ).toEqual([
       { name: 'Baş', ratio: 50, position: 1, delay: 0.1, opacity: 0.7 },
       { name: 'normal', ratio: 20, position: 2, delay: 0.2, opacity: 0.6 },
       { name: 'Kuyruk', ratio: 25, position: 4, delay: 0.4, opacity: 0.4 },
@@ -51,9 +68,33 @@ describe('classBars', () => {
     [8, 0.8, 0],
     [11, 1.1, 0],
   ])('position %d waits %d s and has opacity %d', (position, delay, opacity) => {
-    const list = Array.from({ length: position + 1 }, (_, index) => ({ class_name: `K${index}`, count: 1, ratio_percent: 1 }));
+    const list = Array.from({ length: position + 1 }, (_, index) => ({
+      class_name: `K${index}`,
+      count: 1,
+      ratio_percent: 1,
+    }));
     expect(classBars(list)[position]).toMatchObject({ position, delay, opacity });
   });
 
   it('is empty for an empty list', () => expect(classBars([])).toEqual([]));
+});
+
+describe('shownResults', () => {
+  it('shows every result a complete record holds', () => {
+    const record = completeRecord();
+    expect(shownResults(record)).toEqual({
+      concentration: record.concentration,
+      motility: record.motility,
+      morphology: record.morphology,
+    });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['without its summary', { counts: {} }],
+  ])('leaves out a motility result that is %s', (_, motility) => {
+    const record = { ...completeRecord(), motility } as never;
+    expect(shownResults(record).motility).toBeUndefined();
+  });
 });

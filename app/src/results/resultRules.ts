@@ -1,4 +1,10 @@
-import type { MorphologyClassCount } from '../analysis/record';
+import type {
+  AnalysisRecord,
+  ConcentrationResult,
+  MorphologyClassCount,
+  MorphologyResult,
+  MotilityResult,
+} from '../analysis/record';
 
 /** "A+" only above 32, deliberately stricter than the reference limit of 30. */
 export function motilityScore(progressiveRatio: number): 'A+' | 'B' {
@@ -40,7 +46,35 @@ export function classBars(classCounts: readonly MorphologyClassCount[]): ClassBa
   classCounts.forEach((entry, position) => {
     if (entry.class_name === 'Normal') return;
     // Tenths as integers first, so 0.7 is 0.7 and not 0.7000000000000001.
-    bars.push({ name: entry.class_name, ratio: entry.ratio_percent, position, delay: position / 10, opacity: Math.max(0, (8 - position) / 10) });
+    bars.push({
+      name: entry.class_name,
+      ratio: entry.ratio_percent,
+      position,
+      delay: position / 10,
+      opacity: Math.max(0, (8 - position) / 10),
+    });
   });
   return bars;
+}
+
+export interface ShownResults {
+  concentration?: ConcentrationResult;
+  motility?: MotilityResult;
+  morphology?: MorphologyResult;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/**
+ * The results the screen shows. A record from the service's list may come without some; a motility result
+ * without its `summary` has nothing to show, and is left out rather than breaking the whole screen.
+ */
+export function shownResults(record: AnalysisRecord): ShownResults {
+  const { concentration, motility, morphology } = record;
+  return {
+    concentration: isObject(concentration) ? concentration : undefined,
+    motility: isObject(motility) && isObject(motility.summary) ? motility : undefined,
+    morphology: isObject(morphology) ? morphology : undefined,
+  };
 }

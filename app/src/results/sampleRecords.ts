@@ -7,7 +7,12 @@ export function completeRecord(overrides: Partial<CompleteAnalysisRecord> = {}):
     date: '14.06.2026',
     status: 'normal',
     statusLabel: 'Normal Değerler',
-    concentration: { concentration_million_ml: 1234.5, sperm_count: 1520, classification: 'Normal', processed_image_url: '/media/1/concentration.png' },
+    concentration: {
+      concentration_million_ml: 1234.5,
+      sperm_count: 1520,
+      classification: 'Normal',
+      processed_image_url: '/media/1/concentration.png',
+    },
     morphology: {
       normal_ratio: 6.5,
       total_count: 200,
@@ -19,7 +24,15 @@ export function completeRecord(overrides: Partial<CompleteAnalysisRecord> = {}):
       processed_file_url: '/media/1/morphology.mp4',
     },
     motility: {
-      summary: { motility_ratio: 45.5, progressive_ratio: 32.5, avg_vcl: 52.25, avg_vsl: 30, avg_vap: 41.75, avg_lin: 57.4, classification: 'NORMAL' },
+      summary: {
+        motility_ratio: 45.5,
+        progressive_ratio: 32.5,
+        avg_vcl: 52.25,
+        avg_vsl: 30,
+        avg_vap: 41.75,
+        avg_lin: 57.4,
+        classification: 'NORMAL',
+      },
       counts: { A: 40, B: 25, C: 12, D: 23 },
       processed_video_url: '/media/1/motility.mp4',
     },
@@ -36,5 +49,9 @@ export function recordWithout(...results: ('concentration' | 'motility' | 'morph
 }
 
 export function classEntries(count: number): MorphologyClassCount[] {
-  return Array.from({ length: count }, (_, index) => ({ class_name: `Sınıf ${index + 1}`, count: index, ratio_percent: index }));
+  return Array.from({ length: count }, (_, index) => ({
+    class_name: `Sınıf ${index + 1}`,
+    count: index,
+    ratio_percent: index,
+  }));
 }

@@ -12,7 +12,11 @@ export interface StoragePermissionDeps {
  * Two seconds after the dashboard opens on the phone, asks for shared-storage access when it is missing, so
  * the PDF report can be written. The outcome only goes to the debug log; leaving the screen does not stop it.
  */
-export async function ensureStoragePermission({ fileSystem, debugLog, wait }: StoragePermissionDeps): Promise<void> {
+export async function ensureStoragePermission({
+  fileSystem,
+  debugLog,
+  wait,
+}: StoragePermissionDeps): Promise<void> {
   await wait(PERMISSION_CHECK_DELAY_MS);
   try {
     debugLog('Central Permission Request: Checking status...');
