@@ -1,8 +1,13 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 
-const config = loadConfig(process.env);
-const app = await buildApp(config);
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(loadConfig(process.env));
+} catch (error) {
+  console.error(`Vimora service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
@@ -18,7 +23,7 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: app.config.port, host: app.config.host });
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   await app.close();
