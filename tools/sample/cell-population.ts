@@ -70,6 +70,7 @@ export function createPopulation(o: SampleOptions): Cell[] {
   const umpp = o.micrometresPerPixel;
   const dt = 1 / o.fps;
   const cells: Cell[] = [];
+  const settled: [number, number][] = [];
   for (let id = 0; id < count; id += 1) {
     const grade = GRADES[rnd.pick(gradeWeights)] as Grade;
     const headClass = HEAD_CLASSES[rnd.pick(headWeights)] as HeadClass;
@@ -92,6 +93,13 @@ export function createPopulation(o: SampleOptions): Cell[] {
     const yaw = grade === 'D' ? 0 : rnd.between(0.1, 0.25);
     let px = rnd.between(-FIELD_MARGIN_PX, o.width + FIELD_MARGIN_PX);
     let py = rnd.between(-FIELD_MARGIN_PX, o.height + FIELD_MARGIN_PX);
+    // Cells that stay in place are not put on top of one another: one picture could never tell them apart.
+    const keepApart = (2 * HEAD_SHAPES.large.length[1]) / umpp;
+    for (let tries = 0; grade !== 'A' && grade !== 'B' && tries < 20 && settled.some(([sx, sy]) => Math.hypot(sx - px, sy - py) < keepApart); tries += 1) {
+      px = rnd.between(-FIELD_MARGIN_PX, o.width + FIELD_MARGIN_PX);
+      py = rnd.between(-FIELD_MARGIN_PX, o.height + FIELD_MARGIN_PX);
+    }
+    if (grade === 'C' || grade === 'D') settled.push([px, py]);
     let heading = rnd.between(-Math.PI, Math.PI);
     const x = new Float64Array(frames);
     const y = new Float64Array(frames);

@@ -59,16 +59,14 @@ export function isInField(x: number, y: number, width: number, height: number): 
 }
 
 /**
- * Kinematics of a head path sampled at `fps`, positions in µm: VCL along the sampled points, VSL from the first
- * to the last, VAP along the average path (a centred moving average of 2 × round(fps / 15) + 1 points, 5 at
- * 30 fps, narrowing symmetrically at the ends).
+ * Kinematics of a head path sampled at `fps`, positions in µm, each the mean over consecutive 1-second windows
+ * (the whole path when it is shorter): VCL along the sampled points, VSL from a window's first point to its last,
+ * VAP along the average path (a centred moving average of 2 × round(fps / 15) + 1 points, 5 at 30 fps, narrowing
+ * symmetrically at the ends).
  */
 export function pathKinematics(xs: readonly number[], ys: readonly number[], fps: number): Kinematics {
   const n = xs.length;
-  const seconds = (n - 1) / fps;
   if (n < 2) return { vcl: 0, vsl: 0, vap: 0, lin: 0 };
-  let curvilinear = 0;
-  for (let i = 1; i < n; i += 1) curvilinear += Math.hypot(xs[i]! - xs[i - 1]!, ys[i]! - ys[i - 1]!);
   const ax: number[] = [];
   const ay: number[] = [];
   const half = Math.max(1, Math.round(fps / 15));
@@ -83,11 +81,28 @@ export function pathKinematics(xs: readonly number[], ys: readonly number[], fps
     ax.push(sx / (2 * h + 1));
     ay.push(sy / (2 * h + 1));
   }
-  let average = 0;
-  for (let i = 1; i < n; i += 1) average += Math.hypot(ax[i]! - ax[i - 1]!, ay[i]! - ay[i - 1]!);
-  const vcl = curvilinear / seconds;
-  const vsl = Math.hypot(xs[n - 1]! - xs[0]!, ys[n - 1]! - ys[0]!) / seconds;
-  return { vcl, vsl, vap: average / seconds, lin: vcl > 0 ? (100 * vsl) / vcl : 0 };
+  const length = (px: readonly number[], py: readonly number[], a: number, b: number): number => {
+    let s = 0;
+    for (let i = a + 1; i <= b; i += 1) s += Math.hypot(px[i]! - px[i - 1]!, py[i]! - py[i - 1]!);
+    return s;
+  };
+  const window = Math.max(1, Math.round(fps));
+  const spans: [number, number][] = [];
+  for (let a = 0; a + window <= n - 1; a += window) spans.push([a, a + window]);
+  if (spans.length === 0) spans.push([0, n - 1]);
+  let vcl = 0;
+  let vsl = 0;
+  let vap = 0;
+  for (const [a, b] of spans) {
+    const seconds = (b - a) / fps;
+    vcl += length(xs, ys, a, b) / seconds;
+    vsl += Math.hypot(xs[b]! - xs[a]!, ys[b]! - ys[a]!) / seconds;
+    vap += length(ax, ay, a, b) / seconds;
+  }
+  vcl /= spans.length;
+  vsl /= spans.length;
+  vap /= spans.length;
+  return { vcl, vsl, vap, lin: vcl > 0 ? Math.min(100, (100 * vsl) / vcl) : 0 };
 }
 
 export function computeTruth(options: SampleOptions, cells: readonly Cell[]): SampleTruth {

@@ -46,8 +46,9 @@ describe('trackKinematics', () => {
     const r = 10;
     const k = trackKinematics(sampled(2, (t) => [r * Math.cos(Math.PI * t), r * Math.sin(Math.PI * t)]), fps);
     expect(k.vcl).toBeCloseTo((2 * Math.PI * r) / 2, 0);
-    expect(k.vsl).toBeCloseTo(0, 6);
-    expect(k.lin).toBeCloseTo(0, 6);
+    // Each 1-second window is half a turn: its straight line is a diameter.
+    expect(k.vsl).toBeCloseTo(2 * r, 6);
+    expect(k.lin).toBeCloseTo((100 * 2 * r) / ((2 * Math.PI * r) / 2), 0);
     // Half a turn per second: each 1-s window covers a diameter of the (slightly shrunk) average path.
     expect(k.progression).toBeGreaterThan(19);
     expect(k.progression).toBeLessThanOrEqual(20);

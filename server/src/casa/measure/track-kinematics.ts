@@ -45,14 +45,19 @@ export function averagePath(path: HeadPath, half: number): HeadPath {
   return { x, y };
 }
 
-function pathLength(p: HeadPath): number {
+function pathLength(p: HeadPath, from: number, to: number): number {
   let s = 0;
-  for (let i = 1; i < p.x.length; i += 1) s += Math.hypot(p.x[i]! - p.x[i - 1]!, p.y[i]! - p.y[i - 1]!);
+  for (let i = from + 1; i <= to; i += 1) s += Math.hypot(p.x[i]! - p.x[i - 1]!, p.y[i]! - p.y[i - 1]!);
   return s;
 }
 
 const ratio = (a: number, b: number): Percent => (b > 0 ? Math.min(100, (100 * a) / b) : 0) as Percent;
 
+/**
+ * Kinematics of one track. VCL, VSL and VAP are measured over consecutive 1-second windows and averaged (a track
+ * shorter than a second is one window), so they do not depend on how long a head stayed in view: the VSL of a
+ * curved path falls the longer it is watched. ALH and BCF are taken over the whole track.
+ */
 export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKinematics {
   const n = path.x.length;
   const duration = (Math.max(n - 1, 0) / fps) as Seconds;
@@ -61,9 +66,22 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
     return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero };
   }
   const avg = averagePath(path, averagingHalfWindow(fps));
-  const vcl = pathLength(path) / duration;
-  const vsl = Math.hypot(path.x[n - 1]! - path.x[0]!, path.y[n - 1]! - path.y[0]!) / duration;
-  const vap = pathLength(avg) / duration;
+  const window = Math.max(1, Math.round(fps));
+  const spans: [number, number][] = [];
+  for (let start = 0; start + window <= n - 1; start += window) spans.push([start, start + window]);
+  if (spans.length === 0) spans.push([0, n - 1]);
+  let vcl = 0;
+  let vsl = 0;
+  let vap = 0;
+  for (const [a, b] of spans) {
+    const seconds = (b - a) / fps;
+    vcl += pathLength(path, a, b) / seconds;
+    vsl += Math.hypot(path.x[b]! - path.x[a]!, path.y[b]! - path.y[a]!) / seconds;
+    vap += pathLength(avg, a, b) / seconds;
+  }
+  vcl /= spans.length;
+  vsl /= spans.length;
+  vap /= spans.length;
 
   // Signed sideways deviation from the average path, its tangent taken over neighbouring points.
   let squares = 0;
@@ -87,7 +105,6 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   }
   const alh = 2 * Math.SQRT2 * Math.sqrt(squares / n);
 
-  const window = Math.round(fps);
   let progression: number;
   if (n > window) {
     let sum = 0;

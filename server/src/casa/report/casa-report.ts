@@ -124,7 +124,10 @@ export function calibrationUsed(c: Calibration, m: Pick<SampleMeasurement, 'widt
 export function buildCasaReport(m: SampleMeasurement, c: Calibration): CasaReport {
   const calibration = calibrationUsed(c, m);
   const concentration = m.frames > 0 ? concentrationMillionPerMl(m.meanHeadsPerField, m.countingFieldVolumeMl) : 0;
-  const spermCount = Math.round(m.meanHeadsPerField);
+  // Heads in the whole field: the counting field's mean count scaled to the image, whose edges cut heads off.
+  const fieldScale = (m.width * m.height) / ((m.width - 2 * COUNTING_INSET_PX) * (m.height - 2 * COUNTING_INSET_PX));
+  const headsInField = m.meanHeadsPerField * fieldScale;
+  const spermCount = Math.round(headsInField);
   const warnings: string[] = [];
   if (spermCount < 5) warnings.push(WARNINGS.fewCells);
   if (m.drift > 5) warnings.push(WARNINGS.drift);
@@ -166,7 +169,13 @@ export function buildCasaReport(m: SampleMeasurement, c: Calibration): CasaRepor
       avg_bcf: mean((t) => t.kinematics.bcf),
       classification: motilityClass(round(total), round(progressive), m.tracks.length),
     },
-    counts: { A: Math.round(inField.A), B: Math.round(inField.B), C: Math.round(inField.C), D: Math.round(inField.D) },
+    // The grade shares of the heads in the field, so the four counts add up to the sperm count.
+    counts: {
+      A: Math.round((share(inField.A) * headsInField) / 100),
+      B: Math.round((share(inField.B) * headsInField) / 100),
+      C: Math.round((share(inField.C) * headsInField) / 100),
+      D: Math.round((share(inField.D) * headsInField) / 100),
+    },
     grade_ratios: { A: round(share(inField.A)), B: round(share(inField.B)), C: round(share(inField.C)), D: round(share(inField.D)) },
     tracks_graded: m.tracks.length,
     calibration,

@@ -38,3 +38,12 @@ describe('linkTracks', () => {
     expect(tracks).toHaveLength(2);
   });
 });
+
+describe('minCostAssignment', () => {
+  it('finds the least total cost where taking the nearest pair first would not', async () => {
+    const { minCostAssignment } = await import('./min-cost-assignment.ts');
+    // Row 0 is nearest to column 0 (1), but 0->1 and 1->0 cost 2 + 2 against 1 + 9.
+    expect(minCostAssignment([[1, 2], [2, 9]])).toEqual([1, 0]);
+    expect(minCostAssignment([[4, 1, 3], [2, 0, 5], [3, 2, 2]])).toEqual([1, 0, 2]);
+  });
+});
