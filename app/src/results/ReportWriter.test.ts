@@ -98,7 +98,11 @@ describe('writeReport', () => {
 describe('reportFileName', () => {
   it.each([
     ['42', '01.02.2026', 'vimora_42_01-02-2026.pdf'],
-    ['abc', '31.12.2025', 'vimora_abc_31-12-2025.pdf'],
+    ['1766000000001', '31.12.2025', 'vimora_1766000000001_31-12-2025.pdf'],
+    ['abc-X_9', '31.12.2025', 'vimora_abc-X_9_31-12-2025.pdf'],
+    // Ids and dates from the service's list cannot reach outside the download folder.
+    ['../../Android/data/x', '01.02.2026', 'vimora_______Android_data_x_01-02-2026.pdf'],
+    ['a\\b', '01/02/2026', 'vimora_a_b_01_02_2026.pdf'],
   ])('id %s of %s gives %s', (id, date, name) => {
     expect(reportFileName({ id, date })).toBe(name);
   });
