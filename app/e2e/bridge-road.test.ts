@@ -146,11 +146,13 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
     throw new Error(`${error.message}\nThe screen shows: ${await page.locator('body').innerText()}`);
   });
   await page.getByRole('heading', { name: /^Analiz #/ }).waitFor();
-  const image = page.locator('img.media-frame__image');
+  // The service's processed media load through their token URLs.
+  const image = page.getByRole('img', { name: 'Konsantrasyon Analizi' });
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 }).toBeGreaterThan(0);
-  const videos = page.locator('video.media-frame__video');
-  await expect.poll(() => videos.count()).toBe(2);
-  await expect.poll(() => videos.evaluateAll((all: HTMLVideoElement[]) => all.every((v) => v.readyState >= 1)), { timeout: 30_000 }).toBe(true);
+  for (const label of ['Morfoloji Analizi Videosu', 'Hareket Analizi Videosu']) {
+    const video = page.getByLabel(label);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+  }
 
   await page.getByRole('button', { name: /PDF Raporu İndir/ }).click();
   await expect.poll(() => dialogs.length, { timeout: 30_000 }).toBe(1);
