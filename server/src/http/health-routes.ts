@@ -2,11 +2,17 @@ import { sql } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { HttpError } from './errors.ts';
+import { Detail } from './schemas.ts';
 
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/healthz',
-    { schema: { tags: ['health'], response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+    {
+      schema: {
+        tags: ['health'],
+        response: { 200: Type.Object({ status: Type.Literal('ok') }), 503: Detail },
+      },
+    },
     async (request) => {
       try {
         await sql`select 1`.execute(app.db);
