@@ -86,9 +86,13 @@ export async function receiveVideo(request: FastifyRequest): Promise<ReceivedVid
   return { path, sha256: hash.digest('hex'), size, probe };
 }
 
-function asUploadError(error: unknown, limitBytes: number): HttpError {
+// Our own disk failing is no fault of the upload: these stay server errors.
+const SERVER_SIDE = new Set(['ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EROFS', 'EMFILE', 'ENFILE', 'EIO']);
+
+function asUploadError(error: unknown, limitBytes: number): Error {
   if (error instanceof HttpError) return error;
   const code = (error as { code?: string }).code;
+  if (code && SERVER_SIDE.has(code)) return error as Error;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(limitBytes);
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new HttpError(415, NO_FILE);
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
