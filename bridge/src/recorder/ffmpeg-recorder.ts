@@ -24,6 +24,8 @@ export interface RecorderOptions {
 }
 
 const MAX_DURATION_SECONDS = 600;
+/** A recording may end this much before the asked length (the last frame's timing), not more. */
+const SHORTFALL_TOLERANCE_SECONDS = 1;
 
 function recordingName(now: Date): string {
   const stamp = now.toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
@@ -48,8 +50,12 @@ export class FfmpegRecorder {
     const partPath = `${filePath}.part`;
     try {
       onProgress({ phase: 'connecting', progress: 0 });
-      const stderr = await this.runFfmpeg(camera.url, duration, partPath, onProgress);
+      const { stderr, recordedSeconds } = await this.runFfmpeg(camera.url, duration, partPath, onProgress);
       if (stderr !== null) throw new BridgeError(502, recordingFailureMessage(stderr, camera.endpoint, camera.url));
+      // ffmpeg ends well also when the camera stops sending: a short file is no recording of the asked length.
+      if (recordedSeconds < duration - SHORTFALL_TOLERANCE_SECONDS) {
+        throw new BridgeError(502, `Kamera yayını kayıt sırasında kesildi (${recordedSeconds.toFixed(1)} / ${duration} saniye kaydedildi). Tekrar deneyin.`);
+      }
       const size = await stat(partPath).then((s) => s.size, () => 0);
       if (size === 0) throw new BridgeError(502, 'Kameradan görüntü gelmedi; kayıt boş kaldı.');
       await rename(partPath, filePath);
@@ -61,8 +67,8 @@ export class FfmpegRecorder {
     }
   }
 
-  /** Resolves null when ffmpeg finished well, else with its error output. The URL goes only into argv. */
-  private runFfmpeg(url: string, duration: number, out: string, onProgress: (event: RecordingProgress) => void): Promise<string | null> {
+  /** `stderr` is null when ffmpeg finished well, else its error output. The URL goes only into argv. */
+  private runFfmpeg(url: string, duration: number, out: string, onProgress: (event: RecordingProgress) => void): Promise<{ stderr: string | null; recordedSeconds: number }> {
     const timeout = (this.options.socketTimeoutSeconds ?? 5) * 1_000_000;
     const args = [
       '-hide_banner', '-nostdin', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1', '-stats_period', '0.5',
@@ -73,6 +79,7 @@ export class FfmpegRecorder {
       const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
       let stderr = '';
       let pending = '';
+      let recordedSeconds = 0;
       const watchdog = setTimeout(() => {
         stderr += '\nConnection timed out';
         child.kill('SIGKILL');
@@ -83,7 +90,9 @@ export class FfmpegRecorder {
         pending = lines.pop() ?? '';
         for (const line of lines) {
           const match = /^out_time_us=(\d+)/.exec(line.trim());
-          if (match) onProgress({ phase: 'recording', progress: Math.min(100, (Number(match[1]) / 1e6 / duration) * 100) });
+          if (!match) continue;
+          recordedSeconds = Number(match[1]) / 1e6;
+          onProgress({ phase: 'recording', progress: Math.min(100, (recordedSeconds / duration) * 100) });
         }
       });
       child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
@@ -91,11 +100,11 @@ export class FfmpegRecorder {
       });
       child.on('error', (error: NodeJS.ErrnoException) => {
         clearTimeout(watchdog);
-        resolve(error.code === 'ENOENT' ? 'ffmpeg bulunamadı; kayıt için ffmpeg kurulmalı' : error.message);
+        resolve({ stderr: error.code === 'ENOENT' ? 'ffmpeg bulunamadı; kayıt için ffmpeg kurulmalı' : error.message, recordedSeconds });
       });
       child.on('close', (code) => {
         clearTimeout(watchdog);
-        resolve(code === 0 ? null : stderr || `ffmpeg exited with ${code}`);
+        resolve({ stderr: code === 0 ? null : stderr || `ffmpeg exited with ${code}`, recordedSeconds });
       });
     });
   }

@@ -15,9 +15,15 @@ describe('recordingFailureMessage', () => {
     expect(recordingFailureMessage(stderr, '192.168.10.1:554', url)).toMatch(message);
   });
 
+  it('says so when the camera answers with no stream', () => {
+    expect(recordingFailureMessage(`${url}: Invalid data found when processing input`, '192.168.10.1:554', url)).toBe(
+      'Kameradan geçerli bir görüntü akışı gelmedi (192.168.10.1:554). Kamerayı yeniden başlatıp tekrar deneyin.',
+    );
+  });
+
   it('shows an unknown failure without the camera password', () => {
-    const message = recordingFailureMessage(`${url}: Invalid data found when processing input`, '192.168.10.1:554', url);
-    expect(message).toBe('Kamera yayını kaydedilemedi (<kamera>: Invalid data found when processing input).');
+    const message = recordingFailureMessage(`[tcp @ 0x1] ${url}: Protocol not found`, '192.168.10.1:554', url);
+    expect(message).toBe('Kamera yayını kaydedilemedi ([tcp @ 0x1] <kamera>: Protocol not found).');
   });
 });
 

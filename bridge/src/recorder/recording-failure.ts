@@ -11,6 +11,9 @@ export function recordingFailureMessage(stderr: string, endpoint: string, secret
   if (/Connection refused|No route to host|Network is unreachable|Connection timed out|Operation timed out|timed out|Host is unreachable|Name or service not known|Cannot assign requested address/i.test(stderr)) {
     return `Kameraya ulaşılamadı (${endpoint}). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.`;
   }
+  if (/Invalid data found when processing input|Connection reset by peer|End of file/i.test(stderr)) {
+    return `Kameradan geçerli bir görüntü akışı gelmedi (${endpoint}). Kamerayı yeniden başlatıp tekrar deneyin.`;
+  }
   const last = redactCameraUrls(stderr, secretUrl).trim().split('\n').filter(Boolean).pop() ?? '';
   return `Kamera yayını kaydedilemedi${last ? ` (${last.slice(0, 200)})` : ''}.`;
 }

@@ -128,6 +128,20 @@ describe('recording through the bridge', () => {
     expect(await page.call('recorder', 'startRecording', args)).toEqual({ status: 400, body: { message } });
   });
 
+  it('fails, leaving no file, when the camera stops sending part-way, and refuses a second recording meanwhile', async () => {
+    const failing = await startCamera({ source: await loadH264Source(fixture.sample), port: 0, credentials: { user: 'admin', password: PASSWORD } });
+    const stream = await listen();
+    const running = page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD, 'onvif1', failing.port), duration: 8 });
+    await expect.poll(() => stream.events.some((e) => e.phase === 'recording' && e.progress > 5), { timeout: 20_000 }).toBe(true);
+    expect(await page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD), duration: 2 })).toEqual({ status: 409, body: { message: 'Başka bir kayıt sürüyor; bitmesini bekleyin.' } });
+    await failing.close();
+    const reply = await running;
+    stream.stop();
+    expect(reply.status).toBe(502);
+    expect(reply.body.message).toMatch(/^Kamera yayını kayıt sırasında kesildi \(\d+\.\d \/ 8 saniye kaydedildi\)\. Tekrar deneyin\.$/);
+    expect(spawnSync('ls', [bridge.folders.recordings], { encoding: 'utf8' }).stdout).toBe('');
+  });
+
   it('never writes the camera URL or its password to its log', () => {
     expect(logs.some((l) => l.includes('/native/recorder/startRecording'))).toBe(true);
     expect(logs.join('\n')).not.toMatch(/rtsp:|gizli|admin/);
