@@ -21,14 +21,26 @@ const SERVICE_PORT = Number(process.env.PORT ?? 8000);
 const CAMERA_PORT = 554;
 const appOrigins = [`http://127.0.0.1:${BRIDGE_PORT}`, `http://localhost:${BRIDGE_PORT}`];
 
-const buildEnv = { ...process.env, VITE_DEFAULT_SERVER_ADDRESS: process.env.VITE_DEFAULT_SERVER_ADDRESS ?? `http://localhost:${SERVICE_PORT}` };
-if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: 'app', stdio: 'inherit', env: buildEnv }).status !== 0) process.exit(1);
+const buildEnv = {
+  ...process.env,
+  VITE_DEFAULT_SERVER_ADDRESS: process.env.VITE_DEFAULT_SERVER_ADDRESS ?? `http://localhost:${SERVICE_PORT}`,
+};
+if (
+  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: 'app', stdio: 'inherit', env: buildEnv })
+    .status !== 0
+)
+  process.exit(1);
 
 const sample = path.join(root, '.tmp', 'camera-sample.mp4');
 if (simulated && !existsSync(sample)) {
   mkdirSync(path.dirname(sample), { recursive: true });
   console.log('Generating the sample the simulated camera shows…');
-  if (spawnSync('npm', ['run', '--silent', 'sample', '-w', 'tools', '--', '--seed', '7', '--out', sample], { stdio: 'inherit' }).status !== 0) process.exit(1);
+  if (
+    spawnSync('npm', ['run', '--silent', 'sample', '-w', 'tools', '--', '--seed', '7', '--out', sample], {
+      stdio: 'inherit',
+    }).status !== 0
+  )
+    process.exit(1);
 }
 
 const children = [];
@@ -57,22 +69,44 @@ function start(name, args, { optional = false, ...opts } = {}) {
   return child;
 }
 
-const userOrigins = (process.env.VIMORA_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-const serviceOrigins = [...new Set([...(userOrigins.length ? userOrigins : ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost']), ...appOrigins])];
-start('The service', ['src/server.ts'], { cwd: 'server', env: { ...process.env, PORT: String(SERVICE_PORT), VIMORA_ALLOWED_ORIGINS: serviceOrigins.join(',') } });
+const userOrigins = (process.env.VIMORA_ALLOWED_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+const serviceOrigins = [
+  ...new Set([
+    ...(userOrigins.length
+      ? userOrigins
+      : ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost']),
+    ...appOrigins,
+  ]),
+];
+start('The service', ['src/server.ts'], {
+  cwd: 'server',
+  env: { ...process.env, PORT: String(SERVICE_PORT), VIMORA_ALLOWED_ORIGINS: serviceOrigins.join(',') },
+});
 
 let camera = null;
 let cameraReady = false;
 if (simulated) {
   // Exit code 2 means the port could not be bound; the camera has printed the fix in one line.
-  camera = start('The simulated camera', ['tools/camera/cli.ts', '--source', sample, '--port', String(CAMERA_PORT)], { optional: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  camera = start(
+    'The simulated camera',
+    ['tools/camera/cli.ts', '--source', sample, '--port', String(CAMERA_PORT)],
+    { optional: true, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   camera.stdout.on('data', (chunk) => {
     if (String(chunk).startsWith('Simulated camera on')) cameraReady = true;
     process.stdout.write(chunk);
   });
 }
 start('The bridge', ['bridge/src/main.ts'], {
-  env: { ...process.env, VIMORA_BRIDGE_PORT: String(BRIDGE_PORT), VIMORA_BRIDGE_WIFI: simulated ? 'demo' : 'nmcli', VIMORA_DEMO_CAMERA_ADDRESS: '127.0.0.1' },
+  env: {
+    ...process.env,
+    VIMORA_BRIDGE_PORT: String(BRIDGE_PORT),
+    VIMORA_BRIDGE_WIFI: simulated ? 'demo' : 'nmcli',
+    VIMORA_DEMO_CAMERA_ADDRESS: '127.0.0.1',
+  },
 });
 
 const cameraSettled = async () => !camera || camera.exitCode !== null || cameraReady;
@@ -85,11 +119,22 @@ async function answers(url) {
   }
 }
 for (let i = 0; i < 240 && !shuttingDown; i++) {
-  if ((await answers(`http://127.0.0.1:${BRIDGE_PORT}/`)) && (await answers(`http://127.0.0.1:${SERVICE_PORT}/healthz`)) && (await cameraSettled())) break;
+  if (
+    (await answers(`http://127.0.0.1:${BRIDGE_PORT}/`)) &&
+    (await answers(`http://127.0.0.1:${SERVICE_PORT}/healthz`)) &&
+    (await cameraSettled())
+  )
+    break;
   await new Promise((r) => setTimeout(r, 250));
 }
 if (!shuttingDown) {
   const cameraUp = cameraReady && camera.exitCode === null;
-  const mode = !simulated ? 'real Wi-Fi and camera' : cameraUp ? 'demo: simulated camera Wi-Fi "GW_VIMORA_DEMO", camera at 127.0.0.1:554' : 'demo, without the simulated camera: see the line above';
-  console.log(`\nVimora is running (${mode}). Open http://127.0.0.1:${BRIDGE_PORT}/ in a browser. Ctrl+C stops it.\n`);
+  const mode = !simulated
+    ? 'real Wi-Fi and camera'
+    : cameraUp
+      ? 'demo: simulated camera Wi-Fi "GW_VIMORA_DEMO", camera at 127.0.0.1:554'
+      : 'demo, without the simulated camera: see the line above';
+  console.log(
+    `\nVimora is running (${mode}). Open http://127.0.0.1:${BRIDGE_PORT}/ in a browser. Ctrl+C stops it.\n`,
+  );
 }

@@ -37,10 +37,16 @@ async function freePort(): Promise<number> {
 
 function makeSample(out: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['tools/sample/cli.ts', '--seed', '7', '--out', out], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['tools/sample/cli.ts', '--seed', '7', '--out', out],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
     let stderr = '';
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`The sample generator failed: ${stderr}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The sample generator failed: ${stderr}`)),
+    );
   });
 }
 
@@ -72,7 +78,10 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function openBridgePage(path = '/', initialSettings?: Record<string, string>): Promise<{ page: Page; dialogs: string[] }> {
+async function openBridgePage(
+  path = '/',
+  initialSettings?: Record<string, string>,
+): Promise<{ page: Page; dialogs: string[] }> {
   const context = await system.browser.newContext({ viewport: { width: 390, height: 844 } });
   contexts.push(context);
   // Only the service address and preset settings are the test's; the native layer is the bridge's own.
@@ -115,8 +124,14 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
   await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
   await page.waitForURL(/\/camera-setup$/);
 
-  await expect.poll(() => page.getByRole('button', { name: /^WiFi ağı: / }).getAttribute('aria-label'), { timeout: 15_000 }).toBe(`WiFi ağı: ${DEMO_CAMERA_SSID}`);
-  expect(await page.getByText('Wi-Fi tarama sadece Android cihazda çalışır.', { exact: false }).count()).toBe(0);
+  await expect
+    .poll(() => page.getByRole('button', { name: /^WiFi ağı: / }).getAttribute('aria-label'), {
+      timeout: 15_000,
+    })
+    .toBe(`WiFi ağı: ${DEMO_CAMERA_SSID}`);
+  expect(await page.getByText('Wi-Fi tarama sadece Android cihazda çalışır.', { exact: false }).count()).toBe(
+    0,
+  );
   await page.getByLabel('AP Şifresi').fill('12345678');
   await page.getByRole('button', { name: "AP'ye Bağlan" }).click();
   await page.getByRole('heading', { name: 'Kamera Hazır!' }).waitFor();
@@ -128,15 +143,33 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
   await page.getByText('KAMERA ODAKLANMASI').waitFor();
   await page.getByText('CANLI KAYIT').waitFor({ timeout: 15_000 });
   // The countdown follows the bridge's progress events from ffmpeg.
-  await expect.poll(() => page.locator('.status-card__counter').textContent(), { timeout: 30_000 }).toMatch(/^(0\d|1[0-5])$/);
+  await expect
+    .poll(() => page.locator('.status-card__counter').textContent(), { timeout: 30_000 })
+    .toMatch(/^(0\d|1[0-5])$/);
   await page.getByText('Kayıt tamamlandı!').waitFor({ timeout: 60_000 });
   const card = page.locator('.recording-card');
   await expect.poll(() => card.count()).toBe(1);
-  expect(await page.locator('.recording-card__image').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\/.{100,}/);
+  expect(await page.locator('.recording-card__image').getAttribute('src')).toMatch(
+    /^data:image\/jpeg;base64,\/9j\/.{100,}/,
+  );
 
   const [recording] = readdirSync(join(folder, 'recordings'));
   expect(recording).toMatch(/\.mp4$/);
-  const probe = JSON.parse(spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,width,height:format=duration', '-of', 'json', join(folder, 'recordings', recording!)], { encoding: 'utf8' }).stdout);
+  const probe = JSON.parse(
+    spawnSync(
+      'ffprobe',
+      [
+        '-v',
+        'error',
+        '-show_entries',
+        'stream=codec_name,width,height:format=duration',
+        '-of',
+        'json',
+        join(folder, 'recordings', recording!),
+      ],
+      { encoding: 'utf8' },
+    ).stdout,
+  );
   expect(probe.streams[0]).toMatchObject({ codec_name: 'h264', width: 640, height: 480 });
   expect(Number(probe.format.duration)).toBeGreaterThan(19);
 
@@ -148,10 +181,16 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
   await page.getByRole('heading', { name: /^Analiz #/ }).waitFor();
   // The service's processed media load through their token URLs.
   const image = page.getByRole('img', { name: 'Konsantrasyon Analizi' });
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
   for (const label of ['Morfoloji Analizi Videosu', 'Hareket Analizi Videosu']) {
     const video = page.getByLabel(label);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1);
   }
 
   await page.getByRole('button', { name: /PDF Raporu İndir/ }).click();
@@ -167,13 +206,29 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
 }, 300_000);
 
 it.each([
-  ['a wrong camera password', { vimora_camera_ip: '127.0.0.1', vimora_camera_pass: 'yanlis' }, 'Kayıt hatası: Kamera kullanıcı adı veya şifresi yanlış. Ayarlardaki kamera kullanıcı adını ve şifresini kontrol edin.'],
-  ['the camera unreachable', { vimora_camera_ip: '127.0.0.3' }, 'Kayıt hatası: Kameraya ulaşılamadı (127.0.0.3:554). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.'],
-])('shows the recorder\'s message for %s and adds nothing to the gallery', async (_name, settings, message) => {
-  const { page } = await openBridgePage('/analyze', { isAuthenticated: 'true', has_seen_onboarding: 'true', vimora_guide_seen: '1', ...settings });
-  await page.getByRole('heading', { name: 'Analiz Kaydı' }).waitFor();
-  await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
-  await page.getByText(message).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: /Kaydı Başlat/ }).waitFor();
-  expect(await page.locator('.recording-card').count()).toBe(0);
-});
+  [
+    'a wrong camera password',
+    { vimora_camera_ip: '127.0.0.1', vimora_camera_pass: 'yanlis' },
+    'Kayıt hatası: Kamera kullanıcı adı veya şifresi yanlış. Ayarlardaki kamera kullanıcı adını ve şifresini kontrol edin.',
+  ],
+  [
+    'the camera unreachable',
+    { vimora_camera_ip: '127.0.0.3' },
+    'Kayıt hatası: Kameraya ulaşılamadı (127.0.0.3:554). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.',
+  ],
+])(
+  "shows the recorder's message for %s and adds nothing to the gallery",
+  async (_name, settings, message) => {
+    const { page } = await openBridgePage('/analyze', {
+      isAuthenticated: 'true',
+      has_seen_onboarding: 'true',
+      vimora_guide_seen: '1',
+      ...settings,
+    });
+    await page.getByRole('heading', { name: 'Analiz Kaydı' }).waitFor();
+    await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
+    await page.getByText(message).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /Kaydı Başlat/ }).waitFor();
+    expect(await page.locator('.recording-card').count()).toBe(0);
+  },
+);

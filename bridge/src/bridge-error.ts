@@ -8,4 +8,5 @@ export class BridgeError extends Error {
   }
 }
 
-export const OUTSIDE_FOLDERS_MESSAGE = "Bu dosyaya erişilemez: yalnızca Vimora'nın kendi klasörlerindeki dosyalar kullanılabilir.";
+export const OUTSIDE_FOLDERS_MESSAGE =
+  "Bu dosyaya erişilemez: yalnızca Vimora'nın kendi klasörlerindeki dosyalar kullanılabilir.";

@@ -19,10 +19,16 @@ export async function prepareFolders(folders: BridgeFolders): Promise<BridgeFold
  * before the check, so a link that leads out is refused like any other path outside.
  */
 export async function existingFileInside(candidate: unknown, roots: string[]): Promise<string> {
-  if (typeof candidate !== 'string' || candidate === '' || candidate.includes('\0') || !path.isAbsolute(candidate)) {
+  if (
+    typeof candidate !== 'string' ||
+    candidate === '' ||
+    candidate.includes('\0') ||
+    !path.isAbsolute(candidate)
+  ) {
     throw new BridgeError(403, OUTSIDE_FOLDERS_MESSAGE);
   }
-  if (!roots.some((root) => isInside(path.resolve(candidate), root))) throw new BridgeError(403, OUTSIDE_FOLDERS_MESSAGE);
+  if (!roots.some((root) => isInside(path.resolve(candidate), root)))
+    throw new BridgeError(403, OUTSIDE_FOLDERS_MESSAGE);
   let real: string;
   try {
     real = await realpath(candidate);

@@ -28,13 +28,18 @@ afterAll(async () => {
   rmSync(fixture.root, { recursive: true, force: true });
 });
 
-function rawGet(target: string, host = `127.0.0.1:${bridge.port}`): Promise<{ status: number; body: string }> {
+function rawGet(
+  target: string,
+  host = `127.0.0.1:${bridge.port}`,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port: bridge.port, path: target, headers: { host } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8').on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    }).on('error', reject);
+    http
+      .get({ host: '127.0.0.1', port: bridge.port, path: target, headers: { host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -49,10 +54,13 @@ describe('serving the app', () => {
     expect((await rawGet('/assets/missing.js')).status).toBe(404);
   });
 
-  it.each(['/../outside.txt', '/..%2foutside.txt', '/assets/..%2f..%2foutside.txt', '/%2e%2e/outside.txt'])('keeps %s inside the app folder', async (target) => {
-    const reply = await rawGet(target);
-    expect(reply.body).not.toContain('not for the page');
-  });
+  it.each(['/../outside.txt', '/..%2foutside.txt', '/assets/..%2f..%2foutside.txt', '/%2e%2e/outside.txt'])(
+    'keeps %s inside the app folder',
+    async (target) => {
+      const reply = await rawGet(target);
+      expect(reply.body).not.toContain('not for the page');
+    },
+  );
 
   it('answers no other host name, so a page of another site cannot read the secret through its own name', async () => {
     const reply = await rawGet('/', 'evil.example:80');
@@ -78,28 +86,79 @@ describe('who may call', () => {
   });
 
   it('refuses the event stream without the secret', async () => {
-    const reply = await fetch(`${bridge.origin}/native/events`, { method: 'POST', headers: { origin: bridge.origin } });
+    const reply = await fetch(`${bridge.origin}/native/events`, {
+      method: 'POST',
+      headers: { origin: bridge.origin },
+    });
     expect(reply.status).toBe(403);
   });
 
   it('names an unknown operation', async () => {
     const reply = await page.call('recorder', 'constructor');
-    expect(reply).toEqual({ status: 404, body: { message: 'Bilinmeyen köprü çağrısı: recorder.constructor' } });
+    expect(reply).toEqual({
+      status: 404,
+      body: { message: 'Bilinmeyen köprü çağrısı: recorder.constructor' },
+    });
   });
 });
 
 describe('paths outside the bridge folders', () => {
   it.each([
-    ['deleting a file elsewhere', 'recorder', 'deleteFile', () => ({ filePath: path.join(fixture.root, 'outside.txt') })],
-    ['reading through ".."', 'recorder', 'readFileAsBase64', () => ({ filePath: path.join(fixture.recordings, '..', '..', 'outside.txt') })],
-    ['reading through a link that leads out', 'recorder', 'readFileAsBase64', () => ({ filePath: path.join(fixture.recordings, 'link.mp4') })],
+    [
+      'deleting a file elsewhere',
+      'recorder',
+      'deleteFile',
+      () => ({ filePath: path.join(fixture.root, 'outside.txt') }),
+    ],
+    [
+      'reading through ".."',
+      'recorder',
+      'readFileAsBase64',
+      () => ({ filePath: path.join(fixture.recordings, '..', '..', 'outside.txt') }),
+    ],
+    [
+      'reading through a link that leads out',
+      'recorder',
+      'readFileAsBase64',
+      () => ({ filePath: path.join(fixture.recordings, 'link.mp4') }),
+    ],
     ['a relative path', 'recorder', 'getThumbnail', () => ({ filePath: 'outside.txt' })],
-    ['playing a download (not a recording)', 'recorder', 'playVideo', () => ({ filePath: path.join(fixture.downloads, 'r.pdf') })],
-    ['opening a file URI elsewhere', 'recorder', 'openFile', () => ({ uri: `file://${path.join(fixture.root, 'outside.txt')}`, mimeType: 'application/pdf' })],
-    ['opening a web address', 'recorder', 'openFile', () => ({ uri: 'https://example.com/x.pdf', mimeType: 'application/pdf' })],
-    ['writing above the downloads folder', 'fileSystem', 'writeFile', () => ({ path: 'Download/../outside.txt', data: 'AAAA' })],
-    ['writing into a sub-folder', 'fileSystem', 'writeFile', () => ({ path: 'Download/x/../../outside.txt', data: 'AAAA' })],
-    ['writing outside "Download/"', 'fileSystem', 'writeFile', () => ({ path: 'Documents/r.pdf', data: 'AAAA' })],
+    [
+      'playing a download (not a recording)',
+      'recorder',
+      'playVideo',
+      () => ({ filePath: path.join(fixture.downloads, 'r.pdf') }),
+    ],
+    [
+      'opening a file URI elsewhere',
+      'recorder',
+      'openFile',
+      () => ({ uri: `file://${path.join(fixture.root, 'outside.txt')}`, mimeType: 'application/pdf' }),
+    ],
+    [
+      'opening a web address',
+      'recorder',
+      'openFile',
+      () => ({ uri: 'https://example.com/x.pdf', mimeType: 'application/pdf' }),
+    ],
+    [
+      'writing above the downloads folder',
+      'fileSystem',
+      'writeFile',
+      () => ({ path: 'Download/../outside.txt', data: 'AAAA' }),
+    ],
+    [
+      'writing into a sub-folder',
+      'fileSystem',
+      'writeFile',
+      () => ({ path: 'Download/x/../../outside.txt', data: 'AAAA' }),
+    ],
+    [
+      'writing outside "Download/"',
+      'fileSystem',
+      'writeFile',
+      () => ({ path: 'Documents/r.pdf', data: 'AAAA' }),
+    ],
     ['the URI of ".."', 'fileSystem', 'getUri', () => ({ path: 'Download/..' })],
   ])('refuses %s', async (_name, component, operation, args) => {
     symlinkSync(path.join(fixture.root, 'outside.txt'), path.join(fixture.recordings, 'link.mp4'));
@@ -119,11 +178,16 @@ describe('the file-system service', () => {
   it('writes "Download/" and a name into the downloads folder, replacing an older file, and gives its URI', async () => {
     const data = Buffer.from('%PDF-1.7 rapor').toString('base64');
     writeFileSync(path.join(fixture.downloads, 'Vimora_Rapor.pdf'), 'old');
-    expect(await page.call('fileSystem', 'writeFile', { path: 'Download/Vimora_Rapor.pdf', data })).toEqual({ status: 200, body: {} });
+    expect(await page.call('fileSystem', 'writeFile', { path: 'Download/Vimora_Rapor.pdf', data })).toEqual({
+      status: 200,
+      body: {},
+    });
     expect(readFileSync(path.join(fixture.downloads, 'Vimora_Rapor.pdf'), 'utf8')).toBe('%PDF-1.7 rapor');
     const uri = await page.call('fileSystem', 'getUri', { path: 'Download/Vimora_Rapor.pdf' });
     expect(uri.body.uri).toBe(`file://${path.join(bridge.folders.downloads, 'Vimora_Rapor.pdf')}`);
-    expect(await page.call('recorder', 'openFile', { uri: uri.body.uri, mimeType: 'application/pdf' })).toEqual({ status: 200, body: {} });
+    expect(
+      await page.call('recorder', 'openFile', { uri: uri.body.uri, mimeType: 'application/pdf' }),
+    ).toEqual({ status: 200, body: {} });
     expect(opened.splice(0)).toEqual([path.join(bridge.folders.downloads, 'Vimora_Rapor.pdf')]);
   });
 
@@ -145,13 +209,19 @@ describe('the demo Wi-Fi', () => {
     expect((await page.call('wifi', 'getCurrentWifi')).body).toEqual({});
     const scan = await page.call('wifi', 'scanWifiNetworks');
     expect(scan.body.networks).toContainEqual({ ssid: DEMO_CAMERA_SSID, rssi: expect.any(Number) });
-    expect(await page.call('wifi', 'connectToAP', { ssid: DEMO_CAMERA_SSID, password: '' })).toEqual({ status: 200, body: {} });
+    expect(await page.call('wifi', 'connectToAP', { ssid: DEMO_CAMERA_SSID, password: '' })).toEqual({
+      status: 200,
+      body: {},
+    });
     expect((await page.call('wifi', 'getCurrentWifi')).body).toEqual({ gateway: '127.0.0.1' });
     await page.call('wifi', 'connectToAP', { ssid: 'Ev_Agi_5G', password: 'x' });
     expect((await page.call('wifi', 'getCurrentWifi')).body).toEqual({ gateway: '192.168.1.1' });
   });
 
   it('fails to join a network that is not there', async () => {
-    expect(await page.call('wifi', 'connectToAP', { ssid: 'Yok', password: '' })).toEqual({ status: 404, body: { message: 'Ağ bulunamadı: Yok' } });
+    expect(await page.call('wifi', 'connectToAP', { ssid: 'Yok', password: '' })).toEqual({
+      status: 404,
+      body: { message: 'Ağ bulunamadı: Yok' },
+    });
   });
 });

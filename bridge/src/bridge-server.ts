@@ -34,7 +34,10 @@ export interface RunningBridge {
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
   response.end(JSON.stringify(body));
 }
 
@@ -56,7 +59,8 @@ function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>
       if (text.trim() === '') return resolve({});
       try {
         const value: unknown = JSON.parse(text);
-        if (value && typeof value === 'object' && !Array.isArray(value)) resolve(value as Record<string, unknown>);
+        if (value && typeof value === 'object' && !Array.isArray(value))
+          resolve(value as Record<string, unknown>);
         else reject(new BridgeError(400, 'İstek gövdesi bir JSON nesnesi olmalı.'));
       } catch {
         reject(new BridgeError(400, 'İstek gövdesi JSON değil.'));
@@ -73,7 +77,10 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   const guard = new RequestGuard(secret);
   const events = new EventStream();
   const app = new StaticApp(options.appDir, secret);
-  const recorder = new FfmpegRecorder({ recordingsDir: folders.recordings, ...(options.ffmpeg ? { ffmpeg: options.ffmpeg } : {}) });
+  const recorder = new FfmpegRecorder({
+    recordingsDir: folders.recordings,
+    ...(options.ffmpeg ? { ffmpeg: options.ffmpeg } : {}),
+  });
   const operations = nativeOperations({
     folders,
     recorder,
@@ -86,19 +93,30 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const pathname = new URL(request.url ?? '/', 'http://bridge').pathname;
-    if (!guard.hostAllowed(request)) return sendJson(response, 421, { message: 'Bu adres Vimora köprüsüne ait değil.' });
+    if (!guard.hostAllowed(request))
+      return sendJson(response, 421, { message: 'Bu adres Vimora köprüsüne ait değil.' });
     if (!pathname.startsWith('/native/')) {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return sendJson(response, 405, { message: 'Yalnızca okunabilir.' });
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        return sendJson(response, 405, { message: 'Yalnızca okunabilir.' });
       return app.serve(pathname, response, request.method === 'HEAD');
     }
-    if (request.method !== 'POST') return sendJson(response, 405, { message: 'Köprü çağrıları POST ile yapılır.' });
+    if (request.method !== 'POST')
+      return sendJson(response, 405, { message: 'Köprü çağrıları POST ile yapılır.' });
     const verdict = guard.nativeCallAllowed(request);
-    if (verdict === 'origin') return sendJson(response, 403, { message: 'Bu sayfa Vimora köprüsünü kullanamaz.' });
-    if (verdict === 'secret') return sendJson(response, 403, { message: 'Köprü anahtarı eksik veya yanlış; sayfayı yeniden yükleyin.' });
+    if (verdict === 'origin')
+      return sendJson(response, 403, { message: 'Bu sayfa Vimora köprüsünü kullanamaz.' });
+    if (verdict === 'secret')
+      return sendJson(response, 403, {
+        message: 'Köprü anahtarı eksik veya yanlış; sayfayı yeniden yükleyin.',
+      });
     if (pathname === '/native/events') return events.attach(response);
     const [, , component = '', name = ''] = pathname.split('/');
-    const operation = Object.hasOwn(operations, component) && Object.hasOwn(operations[component] ?? {}, name) ? operations[component]?.[name] : undefined;
-    if (!operation) return sendJson(response, 404, { message: `Bilinmeyen köprü çağrısı: ${component}.${name}` });
+    const operation =
+      Object.hasOwn(operations, component) && Object.hasOwn(operations[component] ?? {}, name)
+        ? operations[component]?.[name]
+        : undefined;
+    if (!operation)
+      return sendJson(response, 404, { message: `Bilinmeyen köprü çağrısı: ${component}.${name}` });
     sendJson(response, 200, await operation(await readJsonBody(request)));
   }
 

@@ -23,18 +23,23 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
  */
 export function loadBridgeConfig(env: NodeJS.ProcessEnv): BridgeConfig {
   const port = Number(env.VIMORA_BRIDGE_PORT ?? 5173);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VIMORA_BRIDGE_PORT is not a port: ${env.VIMORA_BRIDGE_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`VIMORA_BRIDGE_PORT is not a port: ${env.VIMORA_BRIDGE_PORT}`);
   const wifi = env.VIMORA_BRIDGE_WIFI ?? 'nmcli';
-  if (wifi !== 'nmcli' && wifi !== 'demo') throw new Error(`VIMORA_BRIDGE_WIFI must be nmcli or demo, not ${wifi}`);
+  if (wifi !== 'nmcli' && wifi !== 'demo')
+    throw new Error(`VIMORA_BRIDGE_WIFI must be nmcli or demo, not ${wifi}`);
   const opener = env.VIMORA_BRIDGE_OPENER ?? 'system';
-  if (opener !== 'system' && opener !== 'none') throw new Error(`VIMORA_BRIDGE_OPENER must be system or none, not ${opener}`);
+  if (opener !== 'system' && opener !== 'none')
+    throw new Error(`VIMORA_BRIDGE_OPENER must be system or none, not ${opener}`);
   const dataHome = env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
   const dataDir = path.resolve(env.VIMORA_BRIDGE_DATA_DIR || path.join(dataHome, 'vimora'));
   return {
     port,
     appDir: path.resolve(env.VIMORA_BRIDGE_APP_DIR || path.join(repoRoot, 'app', 'dist')),
     recordingsDir: path.join(dataDir, 'recordings'),
-    downloadsDir: path.resolve(env.VIMORA_DOWNLOADS_DIR || env.XDG_DOWNLOAD_DIR || path.join(homedir(), 'Downloads')),
+    downloadsDir: path.resolve(
+      env.VIMORA_DOWNLOADS_DIR || env.XDG_DOWNLOAD_DIR || path.join(homedir(), 'Downloads'),
+    ),
     wifi,
     demoCameraAddress: env.VIMORA_DEMO_CAMERA_ADDRESS || '127.0.0.1',
     opener,

@@ -18,7 +18,8 @@ export function downloadTarget(downloadsDir: string, value: unknown): string {
 export async function writeDownload(downloadsDir: string, value: unknown, data: unknown): Promise<void> {
   const target = downloadTarget(downloadsDir, value);
   const text = typeof data === 'string' ? data.replace(/\s+/g, '') : null;
-  if (text === null || text.length % 4 !== 0 || !BASE64.test(text)) throw new BridgeError(400, 'Dosya verisi geçerli Base64 değil.');
+  if (text === null || text.length % 4 !== 0 || !BASE64.test(text))
+    throw new BridgeError(400, 'Dosya verisi geçerli Base64 değil.');
   const temporary = path.join(downloadsDir, `.vimora-${randomBytes(6).toString('hex')}.part`);
   try {
     await writeFile(temporary, Buffer.from(text, 'base64'), { mode: 0o600 });

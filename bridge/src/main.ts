@@ -21,7 +21,9 @@ const bridge = await startBridge({
   );
   process.exit(1);
 });
-console.log(`Bridge on ${bridge.origin}/ (Wi-Fi: ${config.wifi}; recordings in ${config.recordingsDir}; reports in ${config.downloadsDir})`);
+console.log(
+  `Bridge on ${bridge.origin}/ (Wi-Fi: ${config.wifi}; recordings in ${config.recordingsDir}; reports in ${config.downloadsDir})`,
+);
 
 const stop = (): void => void bridge.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -24,7 +24,8 @@ export type NativeOperation = (args: Args) => Promise<unknown>;
 const MAX_READ_BYTES = 200 * 1024 * 1024;
 
 function uriToPath(uri: unknown): string {
-  if (typeof uri !== 'string' || !uri.startsWith('file:')) throw new BridgeError(403, OUTSIDE_FOLDERS_MESSAGE);
+  if (typeof uri !== 'string' || !uri.startsWith('file:'))
+    throw new BridgeError(403, OUTSIDE_FOLDERS_MESSAGE);
   try {
     return fileURLToPath(uri);
   } catch {

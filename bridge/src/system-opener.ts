@@ -16,7 +16,9 @@ export function createSystemOpener(command = openerCommand()): SystemOpener {
     new Promise((resolve, reject) => {
       const child = spawn(command, [filePath], { stdio: 'ignore', shell: false, detached: true });
       child.on('error', () => reject(new BridgeError(501, NO_VIEWER)));
-      child.on('close', (code) => (code === 0 ? resolve() : reject(new BridgeError(502, 'Dosya açılamadı.'))));
+      child.on('close', (code) =>
+        code === 0 ? resolve() : reject(new BridgeError(502, 'Dosya açılamadı.')),
+      );
       child.unref();
     });
 }

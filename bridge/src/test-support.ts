@@ -4,31 +4,73 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 /** A throwaway folder with a tiny built app, the bridge's two folders and a short H.264 sample video. */
-export function makeFixture(): { root: string; appDir: string; recordings: string; downloads: string; sample: string } {
+export function makeFixture(): {
+  root: string;
+  appDir: string;
+  recordings: string;
+  downloads: string;
+  sample: string;
+} {
   const root = mkdtempSync(path.join(tmpdir(), 'vimora-bridge-'));
   const appDir = path.join(root, 'app');
   mkdirSync(path.join(appDir, 'assets'), { recursive: true });
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head><title>Vimora</title></head><body><div id="root"></div></body></html>');
+  writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><title>Vimora</title></head><body><div id="root"></div></body></html>',
+  );
   writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log("app");');
   writeFileSync(path.join(root, 'outside.txt'), 'not for the page');
   const sample = path.join(root, 'sample.mp4');
-  const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', sample]);
+  const made = spawnSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=320x240:rate=25',
+    '-t',
+    '2',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    sample,
+  ]);
   if (made.status !== 0) throw new Error('ffmpeg could not make the sample video');
-  return { root, appDir, recordings: path.join(root, 'data', 'recordings'), downloads: path.join(root, 'Downloads'), sample };
+  return {
+    root,
+    appDir,
+    recordings: path.join(root, 'data', 'recordings'),
+    downloads: path.join(root, 'Downloads'),
+    sample,
+  };
 }
 
 export interface Caller {
-  call(component: string, operation: string, args?: unknown, headers?: Record<string, string | undefined>): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(
+    component: string,
+    operation: string,
+    args?: unknown,
+    headers?: Record<string, string | undefined>,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
 }
 
 /** Calls the bridge as its own page does, unless the test overrides a header (undefined leaves it out). */
 export function bridgeCaller(origin: string, secret: string): Caller {
   return {
     async call(component, operation, args = {}, headers = {}) {
-      const merged: Record<string, string | undefined> = { 'content-type': 'application/json', origin, 'x-vimora-bridge-secret': secret, ...headers };
+      const merged: Record<string, string | undefined> = {
+        'content-type': 'application/json',
+        origin,
+        'x-vimora-bridge-secret': secret,
+        ...headers,
+      };
       const response = await fetch(`${origin}/native/${component}/${operation}`, {
         method: 'POST',
-        headers: Object.fromEntries(Object.entries(merged).filter((e): e is [string, string] => e[1] !== undefined)),
+        headers: Object.fromEntries(
+          Object.entries(merged).filter((e): e is [string, string] => e[1] !== undefined),
+        ),
         body: JSON.stringify(args),
       });
       return { status: response.status, body: (await response.json()) as Record<string, unknown> };

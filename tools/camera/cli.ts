@@ -26,9 +26,14 @@ try {
     host: values.host,
     port,
     streamPath: values.path,
-    credentials: { user: process.env.VIMORA_CAMERA_USER ?? 'admin', password: process.env.VIMORA_CAMERA_PASS ?? 'admin' },
+    credentials: {
+      user: process.env.VIMORA_CAMERA_USER ?? 'admin',
+      password: process.env.VIMORA_CAMERA_PASS ?? 'admin',
+    },
   });
-  console.log(`Simulated camera on rtsp://${values.host}:${camera.port}/${values.path} (${source.accessUnits.length} frames at ${source.fps} fps, looping)`);
+  console.log(
+    `Simulated camera on rtsp://${values.host}:${camera.port}/${values.path} (${source.accessUnits.length} frames at ${source.fps} fps, looping)`,
+  );
   const stop = (): void => void camera.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -60,8 +60,21 @@ export function groupAccessUnits(units: Buffer[]): AccessUnit[] {
 }
 
 async function probeFps(file: string): Promise<number> {
-  const out = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=avg_frame_rate,r_frame_rate', '-of', 'csv=p=0', file]);
-  for (const rate of out.toString('utf8').trim().split(/[\s,]+/)) {
+  const out = await run('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=avg_frame_rate,r_frame_rate',
+    '-of',
+    'csv=p=0',
+    file,
+  ]);
+  for (const rate of out
+    .toString('utf8')
+    .trim()
+    .split(/[\s,]+/)) {
     const [num, den] = rate.split('/').map(Number);
     if (num && den) return num / den;
   }
@@ -78,7 +91,10 @@ function run(cmd: string, args: string[]): Promise<Buffer> {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve(Buffer.concat(out));
-      else reject(new Error(`${cmd} failed: ${Buffer.concat(err).toString('utf8').trim().split('\n').pop() ?? ''}`));
+      else
+        reject(
+          new Error(`${cmd} failed: ${Buffer.concat(err).toString('utf8').trim().split('\n').pop() ?? ''}`),
+        );
     });
   });
 }
@@ -91,10 +107,34 @@ export async function loadH264Source(file: string): Promise<H264Source> {
   const fps = await probeFps(file);
   const gop = String(Math.max(1, Math.round(fps)));
   const stream = await run('ffmpeg', [
-    '-hide_banner', '-nostdin', '-loglevel', 'error', '-i', file, '-an',
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr',
-    '-crf', '18', '-g', gop, '-keyint_min', gop, '-bf', '0', '-x264-params', 'aud=1:repeat-headers=1',
-    '-f', 'h264', 'pipe:1',
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-i',
+    file,
+    '-an',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-fps_mode',
+    'cfr',
+    '-crf',
+    '18',
+    '-g',
+    gop,
+    '-keyint_min',
+    gop,
+    '-bf',
+    '0',
+    '-x264-params',
+    'aud=1:repeat-headers=1',
+    '-f',
+    'h264',
+    'pipe:1',
   ]);
   const accessUnits = groupAccessUnits(splitAnnexB(stream));
   const all = accessUnits.flat();

@@ -30,7 +30,11 @@ const nal = (header: number, length: number): Buffer => {
 describe('packetizeAccessUnit', () => {
   it.each([
     ['small units, one packet each', [nal(0x67, 20), nal(0x68, 4), nal(0x65, 900)], 3],
-    ['a large key frame split into FU-A fragments', [nal(0x67, 20), nal(0x68, 4), nal(0x65, 5000)], 2 + Math.ceil(4999 / 1398)],
+    [
+      'a large key frame split into FU-A fragments',
+      [nal(0x67, 20), nal(0x68, 4), nal(0x65, 5000)],
+      2 + Math.ceil(4999 / 1398),
+    ],
     ['a unit exactly at the payload limit stays whole', [nal(0x41, 1400)], 1],
   ])('%s', (_name, unit, expectedPackets) => {
     const state: RtpState = { ssrc: 0x1234abcd, sequence: 10 };
@@ -41,12 +45,17 @@ describe('packetizeAccessUnit', () => {
     // Only the picture's last packet carries the marker, and all share its timestamp and the source id.
     expect(packets.map((p) => (p[1] ?? 0) >> 7)).toEqual([...Array(expectedPackets - 1).fill(0), 1]);
     expect(new Set(packets.map((p) => p.readUInt32BE(4)))).toEqual(new Set([90_000]));
-    expect(packets.every((p) => p.readUInt32BE(8) === 0x1234abcd && p[0] === 0x80 && ((p[1] ?? 0) & 0x7f) === 96)).toBe(true);
+    expect(
+      packets.every((p) => p.readUInt32BE(8) === 0x1234abcd && p[0] === 0x80 && ((p[1] ?? 0) & 0x7f) === 96),
+    ).toBe(true);
   });
 
   it('counts sequence numbers on across pictures and wraps at 16 bits', () => {
     const state: RtpState = { ssrc: 1, sequence: 0xfffe };
-    const packets = [...packetizeAccessUnit([nal(0x41, 10)], 0, state), ...packetizeAccessUnit([nal(0x41, 10), nal(0x41, 10)], 3600, state)];
+    const packets = [
+      ...packetizeAccessUnit([nal(0x41, 10)], 0, state),
+      ...packetizeAccessUnit([nal(0x41, 10), nal(0x41, 10)], 3600, state),
+    ];
     expect(packets.map((p) => p.readUInt16BE(2))).toEqual([0xfffe, 0xffff, 0]);
   });
 

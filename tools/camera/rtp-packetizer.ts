@@ -27,7 +27,12 @@ function rtpHeader(state: RtpState, timestamp: number, marker: boolean): Buffer 
  * RTP packets of one access unit (RFC 6184): a NAL unit that fits goes whole in one packet, a larger one in
  * FU-A fragments. The marker bit is set on the last packet of the picture.
  */
-export function packetizeAccessUnit(unit: AccessUnit, timestamp: number, state: RtpState, maxPayload = MAX_PAYLOAD): Buffer[] {
+export function packetizeAccessUnit(
+  unit: AccessUnit,
+  timestamp: number,
+  state: RtpState,
+  maxPayload = MAX_PAYLOAD,
+): Buffer[] {
   const packets: Buffer[] = [];
   unit.forEach((nal, index) => {
     const lastNal = index === unit.length - 1;
@@ -44,7 +49,13 @@ export function packetizeAccessUnit(unit: AccessUnit, timestamp: number, state: 
       const first = offset === 0;
       const last = offset + chunk >= body.length;
       const fuHeader = (first ? 0x80 : 0) | (last ? 0x40 : 0) | type;
-      packets.push(Buffer.concat([rtpHeader(state, timestamp, lastNal && last), Buffer.from([indicator, fuHeader]), body.subarray(offset, offset + chunk)]));
+      packets.push(
+        Buffer.concat([
+          rtpHeader(state, timestamp, lastNal && last),
+          Buffer.from([indicator, fuHeader]),
+          body.subarray(offset, offset + chunk),
+        ]),
+      );
     }
   });
   return packets;

@@ -20,7 +20,10 @@ export function parseDigestParams(text: string): Map<string, string> {
   const params = new Map<string, string>();
   const pattern = /([a-zA-Z0-9_-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^,\s]*))/g;
   for (const match of text.matchAll(pattern)) {
-    params.set((match[1] ?? '').toLowerCase(), match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : (match[3] ?? ''));
+    params.set(
+      (match[1] ?? '').toLowerCase(),
+      match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : (match[3] ?? ''),
+    );
   }
   return params;
 }
@@ -48,14 +51,18 @@ export class RtspAuthenticator {
       const decoded = Buffer.from(rest, 'base64').toString('utf8');
       const colon = decoded.indexOf(':');
       if (colon < 0) return false;
-      return sameText(decoded.slice(0, colon), this.credentials.user) && sameText(decoded.slice(colon + 1), this.credentials.password);
+      return (
+        sameText(decoded.slice(0, colon), this.credentials.user) &&
+        sameText(decoded.slice(colon + 1), this.credentials.password)
+      );
     }
     if (scheme === 'digest') {
       const p = parseDigestParams(rest);
       const nonce = p.get('nonce') ?? '';
       const uri = p.get('uri') ?? '';
       const response = p.get('response') ?? '';
-      if (!this.nonces.has(nonce) || p.get('username') !== this.credentials.user || p.get('realm') !== REALM) return false;
+      if (!this.nonces.has(nonce) || p.get('username') !== this.credentials.user || p.get('realm') !== REALM)
+        return false;
       const ha1 = md5(`${this.credentials.user}:${REALM}:${this.credentials.password}`);
       const ha2 = md5(`${method}:${uri}`);
       const qop = p.get('qop');

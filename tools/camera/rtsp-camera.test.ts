@@ -14,10 +14,30 @@ let url: (user: string, password: string, path?: string) => string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vimora-camera-'));
   const source = join(dir, 'source.mp4');
-  const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-t', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', source]);
+  const made = spawnSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=320x240:rate=25',
+    '-t',
+    '2',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    source,
+  ]);
   expect(made.status).toBe(0);
-  camera = await startCamera({ source: await loadH264Source(source), port: 0, credentials: { user: 'admin', password: 'p@ss' } });
-  url = (user, password, path = 'onvif1') => `rtsp://${user}:${encodeURIComponent(password)}@127.0.0.1:${camera.port}/${path}`;
+  camera = await startCamera({
+    source: await loadH264Source(source),
+    port: 0,
+    credentials: { user: 'admin', password: 'p@ss' },
+  });
+  url = (user, password, path = 'onvif1') =>
+    `rtsp://${user}:${encodeURIComponent(password)}@127.0.0.1:${camera.port}/${path}`;
 });
 
 afterAll(async () => {
@@ -26,9 +46,30 @@ afterAll(async () => {
 });
 
 // The camera runs in this process, so the client must not block its event loop.
-function record(from: string, seconds: number, out: string): Promise<{ status: number | null; stderr: string }> {
+function record(
+  from: string,
+  seconds: number,
+  out: string,
+): Promise<{ status: number | null; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-rtsp_transport', 'tcp', '-timeout', '5000000', '-i', from, '-t', String(seconds), '-c', 'copy', '-y', out]);
+    const child = spawn('ffmpeg', [
+      '-hide_banner',
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-rtsp_transport',
+      'tcp',
+      '-timeout',
+      '5000000',
+      '-i',
+      from,
+      '-t',
+      String(seconds),
+      '-c',
+      'copy',
+      '-y',
+      out,
+    ]);
     let stderr = '';
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
     child.on('close', (status) => resolve({ status, stderr }));
@@ -68,7 +109,22 @@ describe('the simulated camera', () => {
     const result = await record(url('admin', 'p@ss'), 3, out);
     expect(result.stderr).not.toMatch(/error/i);
     expect(result.status).toBe(0);
-    const probe = spawnSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,nb_read_frames', '-of', 'json', out], { encoding: 'utf8' });
+    const probe = spawnSync(
+      'ffprobe',
+      [
+        '-v',
+        'error',
+        '-count_frames',
+        '-select_streams',
+        'v:0',
+        '-show_entries',
+        'stream=codec_name,width,height,nb_read_frames',
+        '-of',
+        'json',
+        out,
+      ],
+      { encoding: 'utf8' },
+    );
     const stream = JSON.parse(probe.stdout).streams[0];
     expect(stream).toMatchObject({ codec_name: 'h264', width: 320, height: 240 });
     // 3 s at 25 fps from a 2 s sample: the loop went on past the end.
@@ -104,7 +160,9 @@ describe('the simulated camera', () => {
     expect(unauthorised).toMatch(/WWW-Authenticate: Basic realm="Vimora Camera"/);
     expect(describe).toMatch(/^RTSP\/1.0 200 OK\r\nCSeq: 3\r\n/);
     expect(describe).toMatch(/a=rtpmap:96 H264\/90000/);
-    expect(describe).toMatch(/packetization-mode=1;profile-level-id=[0-9a-f]{6};sprop-parameter-sets=Z[A-Za-z0-9+/=]+,aM[A-Za-z0-9+/=]+/);
+    expect(describe).toMatch(
+      /packetization-mode=1;profile-level-id=[0-9a-f]{6};sprop-parameter-sets=Z[A-Za-z0-9+/=]+,aM[A-Za-z0-9+/=]+/,
+    );
     expect(udp).toMatch(/^RTSP\/1.0 461/);
     expect(playFirst).toMatch(/^RTSP\/1.0 454/);
   });

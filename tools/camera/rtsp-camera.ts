@@ -21,8 +21,14 @@ export interface RunningCamera {
 }
 
 const STATUS_TEXT: Record<number, string> = {
-  200: 'OK', 400: 'Bad Request', 401: 'Unauthorized', 404: 'Stream Not Found', 405: 'Method Not Allowed',
-  454: 'Session Not Found', 455: 'Method Not Valid in This State', 461: 'Unsupported Transport',
+  200: 'OK',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  404: 'Stream Not Found',
+  405: 'Method Not Allowed',
+  454: 'Session Not Found',
+  455: 'Method Not Valid in This State',
+  461: 'Unsupported Transport',
 };
 const METHODS = 'OPTIONS, DESCRIBE, SETUP, PLAY, TEARDOWN, GET_PARAMETER';
 /** A client this far behind is gone or too slow for a live stream; it is dropped rather than buffered. */
@@ -68,7 +74,11 @@ class CameraConnection {
   }
 
   private answer(request: RtspRequest, reply: Reply): void {
-    const lines = [`RTSP/1.0 ${reply.status} ${STATUS_TEXT[reply.status] ?? 'Error'}`, `CSeq: ${request.headers.get('cseq') ?? '0'}`, 'Server: Vimora simulated camera'];
+    const lines = [
+      `RTSP/1.0 ${reply.status} ${STATUS_TEXT[reply.status] ?? 'Error'}`,
+      `CSeq: ${request.headers.get('cseq') ?? '0'}`,
+      'Server: Vimora simulated camera',
+    ];
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       for (const one of Array.isArray(value) ? value : [value]) lines.push(`${name}: ${one}`);
     }
@@ -102,7 +112,11 @@ class CameraConnection {
     switch (method) {
       case 'DESCRIBE': {
         const base = uri.endsWith('/') ? uri : `${uri}/`;
-        return { status: 200, headers: { 'Content-Base': base, 'Content-Type': 'application/sdp' }, body: describeSession(this.options.source, this.options.host) };
+        return {
+          status: 200,
+          headers: { 'Content-Base': base, 'Content-Type': 'application/sdp' },
+          body: describeSession(this.options.source, this.options.host),
+        };
       }
       case 'SETUP': {
         const transport = headers.get('transport') ?? '';
@@ -113,12 +127,22 @@ class CameraConnection {
         this.sessionId ??= randomBytes(8).toString('hex');
         return {
           status: 200,
-          headers: { Transport: `RTP/AVP/TCP;unicast;interleaved=${this.channel}-${this.channel + 1};ssrc=${this.rtp.ssrc.toString(16).padStart(8, '0')}`, Session: `${this.sessionId};timeout=60` },
+          headers: {
+            Transport: `RTP/AVP/TCP;unicast;interleaved=${this.channel}-${this.channel + 1};ssrc=${this.rtp.ssrc.toString(16).padStart(8, '0')}`,
+            Session: `${this.sessionId};timeout=60`,
+          },
         };
       }
       case 'PLAY':
         if (!this.sessionId || !this.sameSession(headers)) return { status: 454 };
-        return { status: 200, headers: { ...session, Range: 'npt=0.000-', 'RTP-Info': `url=${uri.replace(/\/$/, '')}/${TRACK_CONTROL};seq=${this.rtp.sequence};rtptime=${this.timestamp()}` } };
+        return {
+          status: 200,
+          headers: {
+            ...session,
+            Range: 'npt=0.000-',
+            'RTP-Info': `url=${uri.replace(/\/$/, '')}/${TRACK_CONTROL};seq=${this.rtp.sequence};rtptime=${this.timestamp()}`,
+          },
+        };
       case 'GET_PARAMETER':
         return { status: 200, headers: session };
       case 'TEARDOWN':
@@ -151,14 +175,18 @@ class CameraConnection {
       const due = startFrame + Math.floor((performance.now() - startedAt) / frameMs) + 1;
       while (this.frame < due) {
         const unit = units[this.frame % units.length] ?? [];
-        for (const packet of packetizeAccessUnit(unit, this.timestamp(), this.rtp)) this.socket.write(interleave(this.channel, packet));
+        for (const packet of packetizeAccessUnit(unit, this.timestamp(), this.rtp))
+          this.socket.write(interleave(this.channel, packet));
         this.frame += 1;
       }
       if (this.socket.writableLength > MAX_QUEUED_BYTES) {
         this.socket.destroy();
         return;
       }
-      this.timer = setTimeout(tick, Math.max(1, startedAt + (this.frame - startFrame) * frameMs - performance.now()));
+      this.timer = setTimeout(
+        tick,
+        Math.max(1, startedAt + (this.frame - startFrame) * frameMs - performance.now()),
+      );
     };
     tick();
   }

@@ -36,14 +36,16 @@ export class RtspRequestReader {
       }
       const lines = this.buffer.subarray(0, headEnd).toString('utf8').split('\r\n');
       const [method, uri, version] = (lines[0] ?? '').split(' ');
-      if (!method || !uri || !version?.startsWith('RTSP/')) throw new RtspProtocolError('not an RTSP request');
+      if (!method || !uri || !version?.startsWith('RTSP/'))
+        throw new RtspProtocolError('not an RTSP request');
       const headers = new Map<string, string>();
       for (const line of lines.slice(1)) {
         const colon = line.indexOf(':');
         if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
       }
       const length = Number(headers.get('content-length') ?? 0);
-      if (!Number.isInteger(length) || length < 0 || length > MAX_BODY) throw new RtspProtocolError('bad content length');
+      if (!Number.isInteger(length) || length < 0 || length > MAX_BODY)
+        throw new RtspProtocolError('bad content length');
       if (this.buffer.length < headEnd + 4 + length) break;
       const body = this.buffer.subarray(headEnd + 4, headEnd + 4 + length);
       this.buffer = this.buffer.subarray(headEnd + 4 + length);

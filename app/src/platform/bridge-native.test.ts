@@ -44,23 +44,48 @@ describe('readBridgeSecret', () => {
 
 describe('the bridge-backed native layer', () => {
   it('calls each operation with the secret and hands back its result', async () => {
-    const bridge = fakeBridge({ 'wifi/getCurrentWifi': { status: 200, body: { gateway: '127.0.0.1' } }, 'recorder/deleteFile': { status: 200, body: {} } });
+    const bridge = fakeBridge({
+      'wifi/getCurrentWifi': { status: 200, body: { gateway: '127.0.0.1' } },
+      'recorder/deleteFile': { status: 200, body: {} },
+    });
     const layer = createBridgeNativeLayer('s3cr3t', { fetch: bridge.fetchImpl });
     expect(await layer.wifi.getCurrentWifi()).toEqual({ gateway: '127.0.0.1' });
     await expect(layer.recorder.deleteFile({ filePath: '/r/a.mp4' })).resolves.toBeUndefined();
-    expect(bridge.sent.map((s) => [s.url, s.init.method, (s.init.headers as Record<string, string>)['X-Vimora-Bridge-Secret'], s.init.body])).toEqual([
+    expect(
+      bridge.sent.map((s) => [
+        s.url,
+        s.init.method,
+        (s.init.headers as Record<string, string>)['X-Vimora-Bridge-Secret'],
+        s.init.body,
+      ]),
+    ).toEqual([
       ['/native/wifi/getCurrentWifi', 'POST', 's3cr3t', '{}'],
       ['/native/recorder/deleteFile', 'POST', 's3cr3t', '{"filePath":"/r/a.mp4"}'],
     ]);
   });
 
   it.each([
-    ['the bridge refuses', { 'recorder/startRecording': { status: 502, body: { message: 'Kamera kullanıcı adı veya şifresi yanlış.' } } }, 'Kamera kullanıcı adı veya şifresi yanlış.'],
+    [
+      'the bridge refuses',
+      {
+        'recorder/startRecording': {
+          status: 502,
+          body: { message: 'Kamera kullanıcı adı veya şifresi yanlış.' },
+        },
+      },
+      'Kamera kullanıcı adı veya şifresi yanlış.',
+    ],
     ['the bridge is gone', {}, 'Vimora köprüsüne ulaşılamadı; npm start ile başlatılan süreç çalışıyor mu?'],
-    ['the reply has no message', { 'recorder/startRecording': { status: 500, body: 'x' } }, 'Vimora köprüsüne ulaşılamadı; npm start ile başlatılan süreç çalışıyor mu? (500)'],
+    [
+      'the reply has no message',
+      { 'recorder/startRecording': { status: 500, body: 'x' } },
+      'Vimora köprüsüne ulaşılamadı; npm start ile başlatılan süreç çalışıyor mu? (500)',
+    ],
   ])('fails with a message when %s', async (_name, answers, message) => {
     const layer = createBridgeNativeLayer('s', { fetch: fakeBridge(answers).fetchImpl });
-    await expect(layer.recorder.startRecording({ url: 'rtsp://a:b@h:554/onvif1', duration: 20 })).rejects.toThrow(message);
+    await expect(
+      layer.recorder.startRecording({ url: 'rtsp://a:b@h:554/onvif1', duration: 20 }),
+    ).rejects.toThrow(message);
   });
 
   it('delivers progress events split across chunks to every handler, until the last handle is removed', async () => {

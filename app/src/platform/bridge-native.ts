@@ -1,5 +1,10 @@
 import type { NativeLayer } from './native-layer';
-import type { ListenerHandle, RecordingProgressEvent, RecordingProgressHandler, RtspRecorder } from './recorder';
+import type {
+  ListenerHandle,
+  RecordingProgressEvent,
+  RecordingProgressHandler,
+  RtspRecorder,
+} from './recorder';
 import type { WifiProvisioning } from './wifi';
 import type { FileSystemService } from './file-system';
 
@@ -9,7 +14,9 @@ export const BRIDGE_SECRET_META = 'vimora-bridge-secret';
 const UNREACHABLE = 'Vimora köprüsüne ulaşılamadı; npm start ile başlatılan süreç çalışıyor mu?';
 
 /** The launch secret when the page was served by the device bridge, else null. */
-export function readBridgeSecret(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): string | null {
+export function readBridgeSecret(
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): string | null {
   const content = doc?.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_SECRET_META}"]`)?.content;
   return content ? content : null;
 }
@@ -31,7 +38,9 @@ function bridgeCall(secret: string, base: string, fetchImpl: typeof fetch): Call
     const body: unknown = await response.json().catch(() => ({}));
     if (!response.ok) {
       const message = (body as { message?: unknown }).message;
-      throw new Error(typeof message === 'string' && message ? message : `${UNREACHABLE} (${response.status})`);
+      throw new Error(
+        typeof message === 'string' && message ? message : `${UNREACHABLE} (${response.status})`,
+      );
     }
     return body;
   };
@@ -71,7 +80,11 @@ class ProgressEvents {
     this.abort = abort;
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.base}/native/events`, { method: 'POST', headers: { 'X-Vimora-Bridge-Secret': this.secret }, signal: abort.signal });
+      response = await this.fetchImpl(`${this.base}/native/events`, {
+        method: 'POST',
+        headers: { 'X-Vimora-Bridge-Secret': this.secret },
+        signal: abort.signal,
+      });
     } catch {
       this.reset(abort);
       throw new Error(UNREACHABLE);
@@ -138,7 +151,10 @@ class ProgressEvents {
  * The native layer of a page served by the device bridge: recorder, Wi-Fi and file system are operations
  * of the bridge process on this computer, called with the launch's secret. Everything else is the browser's.
  */
-export function createBridgeNativeLayer(secret: string, options: { base?: string; fetch?: typeof fetch } = {}): NativeLayer {
+export function createBridgeNativeLayer(
+  secret: string,
+  options: { base?: string; fetch?: typeof fetch } = {},
+): NativeLayer {
   const base = options.base ?? '';
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const call = bridgeCall(secret, base, fetchImpl);
@@ -147,24 +163,30 @@ export function createBridgeNativeLayer(secret: string, options: { base?: string
 
   const recorder: RtspRecorder = {
     addListener: (_eventName, handler) => events.add(handler),
-    startRecording: (o) => call('recorder', 'startRecording', o) as ReturnType<RtspRecorder['startRecording']>,
+    startRecording: (o) =>
+      call('recorder', 'startRecording', o) as ReturnType<RtspRecorder['startRecording']>,
     getThumbnail: (o) => call('recorder', 'getThumbnail', o) as ReturnType<RtspRecorder['getThumbnail']>,
-    readFileAsBase64: (o) => call('recorder', 'readFileAsBase64', o) as ReturnType<RtspRecorder['readFileAsBase64']>,
+    readFileAsBase64: (o) =>
+      call('recorder', 'readFileAsBase64', o) as ReturnType<RtspRecorder['readFileAsBase64']>,
     playVideo: (o) => done(call('recorder', 'playVideo', o)),
     deleteFile: (o) => done(call('recorder', 'deleteFile', o)),
     openFile: (o) => done(call('recorder', 'openFile', o)),
   };
   const wifi: WifiProvisioning = {
-    requestPermissions: () => call('wifi', 'requestPermissions') as ReturnType<WifiProvisioning['requestPermissions']>,
-    scanWifiNetworks: () => call('wifi', 'scanWifiNetworks') as ReturnType<WifiProvisioning['scanWifiNetworks']>,
+    requestPermissions: () =>
+      call('wifi', 'requestPermissions') as ReturnType<WifiProvisioning['requestPermissions']>,
+    scanWifiNetworks: () =>
+      call('wifi', 'scanWifiNetworks') as ReturnType<WifiProvisioning['scanWifiNetworks']>,
     connectToAP: (o) => done(call('wifi', 'connectToAP', o)),
     getCurrentWifi: () => call('wifi', 'getCurrentWifi') as ReturnType<WifiProvisioning['getCurrentWifi']>,
   };
   const fileSystem: FileSystemService = {
     writeFile: (o) => done(call('fileSystem', 'writeFile', o)),
     getUri: (o) => call('fileSystem', 'getUri', o) as ReturnType<FileSystemService['getUri']>,
-    checkPermissions: () => call('fileSystem', 'checkPermissions') as ReturnType<FileSystemService['checkPermissions']>,
-    requestPermissions: () => call('fileSystem', 'requestPermissions') as ReturnType<FileSystemService['requestPermissions']>,
+    checkPermissions: () =>
+      call('fileSystem', 'checkPermissions') as ReturnType<FileSystemService['checkPermissions']>,
+    requestPermissions: () =>
+      call('fileSystem', 'requestPermissions') as ReturnType<FileSystemService['requestPermissions']>,
   };
   return { recorder, wifi, fileSystem };
 }

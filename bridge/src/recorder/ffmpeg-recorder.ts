@@ -38,10 +38,18 @@ export class FfmpegRecorder {
 
   constructor(private readonly options: RecorderOptions) {}
 
-  async startRecording(args: { url?: unknown; duration?: unknown }, onProgress: (event: RecordingProgress) => void): Promise<RecordingResult> {
+  async startRecording(
+    args: { url?: unknown; duration?: unknown },
+    onProgress: (event: RecordingProgress) => void,
+  ): Promise<RecordingResult> {
     const camera = parseCameraUrl(args.url);
     const duration = args.duration;
-    if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0 || duration > MAX_DURATION_SECONDS) {
+    if (
+      typeof duration !== 'number' ||
+      !Number.isFinite(duration) ||
+      duration <= 0 ||
+      duration > MAX_DURATION_SECONDS
+    ) {
       throw new BridgeError(400, 'Kayıt süresi geçersiz.');
     }
     if (this.busy) throw new BridgeError(409, 'Başka bir kayıt sürüyor; bitmesini bekleyin.');
@@ -51,12 +59,19 @@ export class FfmpegRecorder {
     try {
       onProgress({ phase: 'connecting', progress: 0 });
       const { stderr, recordedSeconds } = await this.runFfmpeg(camera.url, duration, partPath, onProgress);
-      if (stderr !== null) throw new BridgeError(502, recordingFailureMessage(stderr, camera.endpoint, camera.url));
+      if (stderr !== null)
+        throw new BridgeError(502, recordingFailureMessage(stderr, camera.endpoint, camera.url));
       // ffmpeg ends well also when the camera stops sending: a short file is no recording of the asked length.
       if (recordedSeconds < duration - SHORTFALL_TOLERANCE_SECONDS) {
-        throw new BridgeError(502, `Kamera yayını kayıt sırasında kesildi (${recordedSeconds.toFixed(1)} / ${duration} saniye kaydedildi). Tekrar deneyin.`);
+        throw new BridgeError(
+          502,
+          `Kamera yayını kayıt sırasında kesildi (${recordedSeconds.toFixed(1)} / ${duration} saniye kaydedildi). Tekrar deneyin.`,
+        );
       }
-      const size = await stat(partPath).then((s) => s.size, () => 0);
+      const size = await stat(partPath).then(
+        (s) => s.size,
+        () => 0,
+      );
       if (size === 0) throw new BridgeError(502, 'Kameradan görüntü gelmedi; kayıt boş kaldı.');
       await rename(partPath, filePath);
       onProgress({ phase: 'recording', progress: 100 });
@@ -68,22 +83,57 @@ export class FfmpegRecorder {
   }
 
   /** `stderr` is null when ffmpeg finished well, else its error output. The URL goes only into argv. */
-  private runFfmpeg(url: string, duration: number, out: string, onProgress: (event: RecordingProgress) => void): Promise<{ stderr: string | null; recordedSeconds: number }> {
+  private runFfmpeg(
+    url: string,
+    duration: number,
+    out: string,
+    onProgress: (event: RecordingProgress) => void,
+  ): Promise<{ stderr: string | null; recordedSeconds: number }> {
     const timeout = (this.options.socketTimeoutSeconds ?? 5) * 1_000_000;
     const args = [
-      '-hide_banner', '-nostdin', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1', '-stats_period', '0.5',
-      '-rtsp_transport', 'tcp', '-timeout', String(timeout), '-i', url,
-      '-t', String(duration), '-map', '0:v:0', '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', '-y', out,
+      '-hide_banner',
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-nostats',
+      '-progress',
+      'pipe:1',
+      '-stats_period',
+      '0.5',
+      '-rtsp_transport',
+      'tcp',
+      '-timeout',
+      String(timeout),
+      '-i',
+      url,
+      '-t',
+      String(duration),
+      '-map',
+      '0:v:0',
+      '-c',
+      'copy',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+      '-y',
+      out,
     ];
     return new Promise((resolve) => {
-      const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+      const child = spawn(this.options.ffmpeg ?? 'ffmpeg', args, {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        shell: false,
+      });
       let stderr = '';
       let pending = '';
       let recordedSeconds = 0;
-      const watchdog = setTimeout(() => {
-        stderr += '\nConnection timed out';
-        child.kill('SIGKILL');
-      }, (duration + 30) * 1000);
+      const watchdog = setTimeout(
+        () => {
+          stderr += '\nConnection timed out';
+          child.kill('SIGKILL');
+        },
+        (duration + 30) * 1000,
+      );
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         pending += chunk;
         const lines = pending.split('\n');
@@ -100,7 +150,10 @@ export class FfmpegRecorder {
       });
       child.on('error', (error: NodeJS.ErrnoException) => {
         clearTimeout(watchdog);
-        resolve({ stderr: error.code === 'ENOENT' ? 'ffmpeg bulunamadı; kayıt için ffmpeg kurulmalı' : error.message, recordedSeconds });
+        resolve({
+          stderr: error.code === 'ENOENT' ? 'ffmpeg bulunamadı; kayıt için ffmpeg kurulmalı' : error.message,
+          recordedSeconds,
+        });
       });
       child.on('close', (code) => {
         clearTimeout(watchdog);

@@ -8,7 +8,11 @@ export function recordingFailureMessage(stderr: string, endpoint: string, secret
   if (/404 (Not Found|Stream Not Found)|454|Stream not found/i.test(stderr)) {
     return 'Kamerada bu yayın yolu bulunamadı. Ayarlardaki yayın yolunu kontrol edin.';
   }
-  if (/Connection refused|No route to host|Network is unreachable|Connection timed out|Operation timed out|timed out|Host is unreachable|Name or service not known|Cannot assign requested address/i.test(stderr)) {
+  if (
+    /Connection refused|No route to host|Network is unreachable|Connection timed out|Operation timed out|timed out|Host is unreachable|Name or service not known|Cannot assign requested address/i.test(
+      stderr,
+    )
+  ) {
     return `Kameraya ulaşılamadı (${endpoint}). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.`;
   }
   if (/Invalid data found when processing input|Connection reset by peer|End of file/i.test(stderr)) {

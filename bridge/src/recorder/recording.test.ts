@@ -18,7 +18,11 @@ const opened: string[] = [];
 
 beforeAll(async () => {
   fixture = makeFixture();
-  camera = await startCamera({ source: await loadH264Source(fixture.sample), port: 0, credentials: { user: 'admin', password: PASSWORD } });
+  camera = await startCamera({
+    source: await loadH264Source(fixture.sample),
+    port: 0,
+    credentials: { user: 'admin', password: PASSWORD },
+  });
   bridge = await startBridge({
     appDir: fixture.appDir,
     folders: { recordings: fixture.recordings, downloads: fixture.downloads },
@@ -35,12 +39,17 @@ afterAll(async () => {
   rmSync(fixture.root, { recursive: true, force: true });
 });
 
-const cameraUrl = (password: string, path = 'onvif1', port = camera.port): string => `rtsp://admin:${encodeURIComponent(password)}@127.0.0.1:${port}/${path}`;
+const cameraUrl = (password: string, path = 'onvif1', port = camera.port): string =>
+  `rtsp://admin:${encodeURIComponent(password)}@127.0.0.1:${port}/${path}`;
 
 /** Collects "recordingProgress" events from the event stream until it is closed. */
 async function listen(): Promise<{ events: Array<{ phase: string; progress: number }>; stop(): void }> {
   const abort = new AbortController();
-  const response = await fetch(`${bridge.origin}/native/events`, { method: 'POST', headers: { origin: bridge.origin, 'x-vimora-bridge-secret': bridge.secret }, signal: abort.signal });
+  const response = await fetch(`${bridge.origin}/native/events`, {
+    method: 'POST',
+    headers: { origin: bridge.origin, 'x-vimora-bridge-secret': bridge.secret },
+    signal: abort.signal,
+  });
   expect(response.headers.get('content-type')).toMatch(/text\/event-stream/);
   const events: Array<{ phase: string; progress: number }> = [];
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -55,7 +64,8 @@ async function listen(): Promise<{ events: Array<{ phase: string; progress: numb
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const frame = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          if (frame.startsWith('event: recordingProgress\n')) events.push(JSON.parse(frame.split('\ndata: ')[1] ?? '{}'));
+          if (frame.startsWith('event: recordingProgress\n'))
+            events.push(JSON.parse(frame.split('\ndata: ')[1] ?? '{}'));
         }
       }
     } catch {
@@ -79,10 +89,19 @@ describe('recording through the bridge', () => {
     const reply = await page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD), duration: 3 });
     stream.stop();
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ status: 'success', filePath: expect.stringMatching(/\/recordings\/kayit-\d{8}-\d{6}-[0-9a-f]{6}\.mp4$/) });
+    expect(reply.body).toEqual({
+      status: 'success',
+      filePath: expect.stringMatching(/\/recordings\/kayit-\d{8}-\d{6}-[0-9a-f]{6}\.mp4$/),
+    });
     const filePath = String(reply.body.filePath);
 
-    const probe = JSON.parse(spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', filePath], { encoding: 'utf8' }).stdout);
+    const probe = JSON.parse(
+      spawnSync(
+        'ffprobe',
+        ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', filePath],
+        { encoding: 'utf8' },
+      ).stdout,
+    );
     expect(probe.streams[0].codec_name).toBe('h264');
     expect(Number(probe.format.duration)).toBeGreaterThan(2.5);
 
@@ -93,19 +112,31 @@ describe('recording through the bridge', () => {
     expect(recording).toEqual([...recording].sort((a, b) => a - b));
 
     const thumbnail = await page.call('recorder', 'getThumbnail', { filePath });
-    expect(Buffer.from(String(thumbnail.body.base64), 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(Buffer.from(String(thumbnail.body.base64), 'base64').subarray(0, 3)).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
     const bytes = await page.call('recorder', 'readFileAsBase64', { filePath });
     expect(Buffer.from(String(bytes.body.base64), 'base64').equals(readFileSync(filePath))).toBe(true);
     expect((await page.call('recorder', 'playVideo', { filePath })).status).toBe(200);
     expect(opened.splice(0)).toEqual([filePath]);
     expect((await page.call('recorder', 'deleteFile', { filePath })).status).toBe(200);
     expect(existsSync(filePath)).toBe(false);
-    expect((await page.call('recorder', 'deleteFile', { filePath })).body).toEqual({ message: 'Dosya bulunamadı.' });
+    expect((await page.call('recorder', 'deleteFile', { filePath })).body).toEqual({
+      message: 'Dosya bulunamadı.',
+    });
   });
 
   it.each([
-    ['a wrong camera password', () => cameraUrl('admin'), 'Kamera kullanıcı adı veya şifresi yanlış. Ayarlardaki kamera kullanıcı adını ve şifresini kontrol edin.'],
-    ['a stream path the camera does not have', () => cameraUrl(PASSWORD, 'live'), 'Kamerada bu yayın yolu bulunamadı. Ayarlardaki yayın yolunu kontrol edin.'],
+    [
+      'a wrong camera password',
+      () => cameraUrl('admin'),
+      'Kamera kullanıcı adı veya şifresi yanlış. Ayarlardaki kamera kullanıcı adını ve şifresini kontrol edin.',
+    ],
+    [
+      'a stream path the camera does not have',
+      () => cameraUrl(PASSWORD, 'live'),
+      'Kamerada bu yayın yolu bulunamadı. Ayarlardaki yayın yolunu kontrol edin.',
+    ],
   ])('fails with %s, leaving no file', async (_name, url, message) => {
     const reply = await page.call('recorder', 'startRecording', { url: url(), duration: 2 });
     expect(reply).toEqual({ status: 502, body: { message } });
@@ -114,14 +145,25 @@ describe('recording through the bridge', () => {
 
   it('fails with the camera unreachable, naming only its address', async () => {
     const port = await closedPort();
-    const reply = await page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD, 'onvif1', port), duration: 2 });
+    const reply = await page.call('recorder', 'startRecording', {
+      url: cameraUrl(PASSWORD, 'onvif1', port),
+      duration: 2,
+    });
     expect(reply.status).toBe(502);
-    expect(reply.body.message).toBe(`Kameraya ulaşılamadı (127.0.0.1:${port}). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.`);
+    expect(reply.body.message).toBe(
+      `Kameraya ulaşılamadı (127.0.0.1:${port}). Kameranın açık olduğundan ve bilgisayarın kameranın Wi-Fi ağına bağlı olduğundan emin olun.`,
+    );
   });
 
   it.each([
-    [{ url: 'http://127.0.0.1/onvif1', duration: 20 }, 'Kamera adresi geçersiz. Ayarlardaki kamera IP adresini kontrol edin.'],
-    [{ url: 'rtsp://', duration: 20 }, 'Kamera adresi geçersiz. Ayarlardaki kamera IP adresini kontrol edin.'],
+    [
+      { url: 'http://127.0.0.1/onvif1', duration: 20 },
+      'Kamera adresi geçersiz. Ayarlardaki kamera IP adresini kontrol edin.',
+    ],
+    [
+      { url: 'rtsp://', duration: 20 },
+      'Kamera adresi geçersiz. Ayarlardaki kamera IP adresini kontrol edin.',
+    ],
     [{ url: 'rtsp://a:b@127.0.0.1:554/onvif1', duration: 'all' }, 'Kayıt süresi geçersiz.'],
     [{ url: 'rtsp://a:b@127.0.0.1:554/onvif1', duration: 0 }, 'Kayıt süresi geçersiz.'],
   ])('refuses %j before starting ffmpeg', async (args, message) => {
@@ -129,16 +171,30 @@ describe('recording through the bridge', () => {
   });
 
   it('fails, leaving no file, when the camera stops sending part-way, and refuses a second recording meanwhile', async () => {
-    const failing = await startCamera({ source: await loadH264Source(fixture.sample), port: 0, credentials: { user: 'admin', password: PASSWORD } });
+    const failing = await startCamera({
+      source: await loadH264Source(fixture.sample),
+      port: 0,
+      credentials: { user: 'admin', password: PASSWORD },
+    });
     const stream = await listen();
-    const running = page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD, 'onvif1', failing.port), duration: 8 });
-    await expect.poll(() => stream.events.some((e) => e.phase === 'recording' && e.progress > 5), { timeout: 20_000 }).toBe(true);
-    expect(await page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD), duration: 2 })).toEqual({ status: 409, body: { message: 'Başka bir kayıt sürüyor; bitmesini bekleyin.' } });
+    const running = page.call('recorder', 'startRecording', {
+      url: cameraUrl(PASSWORD, 'onvif1', failing.port),
+      duration: 8,
+    });
+    await expect
+      .poll(() => stream.events.some((e) => e.phase === 'recording' && e.progress > 5), { timeout: 20_000 })
+      .toBe(true);
+    expect(await page.call('recorder', 'startRecording', { url: cameraUrl(PASSWORD), duration: 2 })).toEqual({
+      status: 409,
+      body: { message: 'Başka bir kayıt sürüyor; bitmesini bekleyin.' },
+    });
     await failing.close();
     const reply = await running;
     stream.stop();
     expect(reply.status).toBe(502);
-    expect(reply.body.message).toMatch(/^Kamera yayını kayıt sırasında kesildi \(\d+\.\d \/ 8 saniye kaydedildi\)\. Tekrar deneyin\.$/);
+    expect(reply.body.message).toMatch(
+      /^Kamera yayını kayıt sırasında kesildi \(\d+\.\d \/ 8 saniye kaydedildi\)\. Tekrar deneyin\.$/,
+    );
     expect(spawnSync('ls', [bridge.folders.recordings], { encoding: 'utf8' }).stdout).toBe('');
   });
 

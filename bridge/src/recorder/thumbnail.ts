@@ -4,7 +4,19 @@ import { BridgeError } from '../bridge-error.ts';
 function grabFrame(ffmpeg: string, filePath: string, seekSeconds: number | null): Promise<Buffer> {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error'];
   if (seekSeconds !== null) args.push('-ss', String(seekSeconds));
-  args.push('-i', filePath, '-frames:v', '1', '-vf', 'scale=320:-2', '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1');
+  args.push(
+    '-i',
+    filePath,
+    '-frames:v',
+    '1',
+    '-vf',
+    'scale=320:-2',
+    '-f',
+    'image2pipe',
+    '-c:v',
+    'mjpeg',
+    'pipe:1',
+  );
   return new Promise((resolve) => {
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'], shell: false });
     const chunks: Buffer[] = [];

@@ -24,6 +24,7 @@ export function createDemoWifi(cameraAddress: string): WifiBackend {
       if (!networks.some((n) => n.ssid === ssid)) throw new BridgeError(404, `Ağ bulunamadı: ${ssid}`);
       joined = ssid;
     },
-    getCurrentWifi: async () => (joined === null ? {} : { gateway: joined === DEMO_CAMERA_SSID ? cameraAddress : HOME_GATEWAY }),
+    getCurrentWifi: async () =>
+      joined === null ? {} : { gateway: joined === DEMO_CAMERA_SSID ? cameraAddress : HOME_GATEWAY },
   };
 }

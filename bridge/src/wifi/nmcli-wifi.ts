@@ -5,7 +5,8 @@ import { connectedWifiDevice, parseWifiList } from './nmcli-output.ts';
 import { defaultGatewayOf } from './route-table.ts';
 import type { WifiBackend } from './wifi-backend.ts';
 
-export const NO_NETWORK_MANAGER = 'Bu bilgisayarda NetworkManager (nmcli) bulunamadı; kameranın Wi-Fi ağına sistemden bağlanın ve kamera IP adresini elle girin.';
+export const NO_NETWORK_MANAGER =
+  'Bu bilgisayarda NetworkManager (nmcli) bulunamadı; kameranın Wi-Fi ağına sistemden bağlanın ve kamera IP adresini elle girin.';
 
 interface Run {
   code: number;
@@ -20,18 +21,30 @@ export function createNmcliWifi(options: { nmcli?: string; routeTablePath?: stri
 
   const run = (args: string[], timeoutMs = 40_000): Promise<Run> =>
     new Promise((resolve, reject) => {
-      const child = spawn(nmcli, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false, timeout: timeoutMs });
+      const child = spawn(nmcli, args, {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        shell: false,
+        timeout: timeoutMs,
+      });
       let stdout = '';
       let stderr = '';
       child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
       child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
       child.on('error', (error: NodeJS.ErrnoException) =>
-        reject(error.code === 'ENOENT' ? new BridgeError(501, NO_NETWORK_MANAGER) : new BridgeError(500, error.message)),
+        reject(
+          error.code === 'ENOENT'
+            ? new BridgeError(501, NO_NETWORK_MANAGER)
+            : new BridgeError(500, error.message),
+        ),
       );
       child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
     });
 
-  const nmcliMessage = (result: Run): string => result.stderr.trim().replace(/^Error:\s*/i, '').split('\n')[0] || `nmcli ${result.code}`;
+  const nmcliMessage = (result: Run): string =>
+    result.stderr
+      .trim()
+      .replace(/^Error:\s*/i, '')
+      .split('\n')[0] || `nmcli ${result.code}`;
 
   return {
     async requestPermissions() {
@@ -39,7 +52,18 @@ export function createNmcliWifi(options: { nmcli?: string; routeTablePath?: stri
       return { location: 'granted' };
     },
     async scanWifiNetworks() {
-      const result = await run(['-t', '-e', 'yes', '-f', 'SSID,SIGNAL', 'device', 'wifi', 'list', '--rescan', 'yes']);
+      const result = await run([
+        '-t',
+        '-e',
+        'yes',
+        '-f',
+        'SSID,SIGNAL',
+        'device',
+        'wifi',
+        'list',
+        '--rescan',
+        'yes',
+      ]);
       if (result.code !== 0) throw new BridgeError(502, nmcliMessage(result));
       return { networks: parseWifiList(result.stdout) };
     },
@@ -50,7 +74,8 @@ export function createNmcliWifi(options: { nmcli?: string; routeTablePath?: stri
       const result = await run(args);
       if (result.code === 0) return;
       const message = nmcliMessage(result);
-      if (/secrets were required|psk|password/i.test(message)) throw new BridgeError(502, 'Ağ şifresi yanlış veya eksik.');
+      if (/secrets were required|psk|password/i.test(message))
+        throw new BridgeError(502, 'Ağ şifresi yanlış veya eksik.');
       if (/no network with ssid/i.test(message)) throw new BridgeError(404, `Ağ bulunamadı: ${ssid}`);
       throw new BridgeError(502, message);
     },
