@@ -25,11 +25,8 @@ function textAt(pdf: ReadPdf, text: string): ReadText {
 const HELVETICA = 'Helvetica';
 const BOLD = 'Helvetica-Bold';
 
-/** Fill colours are stored with two decimals, so a channel may read back one or two off. */
-function expectColour(actual: readonly number[], expected: readonly number[], tolerance = 0): void {
-  actual.forEach((channel, index) =>
-    expect(Math.abs(channel - expected[index]!)).toBeLessThanOrEqual(tolerance),
-  );
+function expectColour(actual: readonly number[], expected: readonly number[]): void {
+  expect([...actual]).toEqual([...expected]);
 }
 
 function expectText(
@@ -112,7 +109,7 @@ describe('drawReport with all three results', async () => {
     );
     expect(rows.map((row) => Math.round(row.y * 10) / 10)).toEqual([49, 55.5, 62, 68.5]);
     rows.forEach((row, index) =>
-      expectColour(row.colour, index % 2 === 0 ? ReportColour.pale : ReportColour.white, 2),
+      expectColour(row.colour, index % 2 === 0 ? ReportColour.pale : ReportColour.white),
     );
   });
 
@@ -125,7 +122,7 @@ describe('drawReport with all three results', async () => {
       width: expect.closeTo(30, 2),
       height: expect.closeTo(12, 2),
     });
-    expectColour(badge!.colour, ReportColour.orange, 2);
+    expectColour(badge!.colour, ReportColour.orange);
   });
 
   it('right-aligns detail values at 194, judged ones bold in their verdict colour', () => {
@@ -161,7 +158,7 @@ describe('drawReport with all three results', async () => {
       (shape) => shape.rounded && Math.abs(shape.x - x) < 0.01 && Math.abs(shape.y - 160) < 0.01,
     );
     expect(box).toMatchObject({ width: expect.closeTo(44, 2), height: expect.closeTo(14, 2) });
-    expectColour(box!.colour, colour, 2);
+    expectColour(box!.colour, colour);
     expectText(pdf, count, x + 22 - widthOf(count, 'bold', 10) / 2, 167, BOLD, 10, ReportColour.white);
     expectText(pdf, label, x + 22 - widthOf(label, 'normal', 7) / 2, 172, HELVETICA, 7, ReportColour.white);
   });
@@ -179,6 +176,7 @@ describe('drawReport with all three results', async () => {
         expect.closeTo(width as number, 2),
       ]),
     );
+    for (const line of pdf.lines) expectColour(line.colour, ReportColour.navy);
     const footer = pdf.shapes.at(-1)!;
     expect(footer).toMatchObject({
       x: 0,
@@ -196,7 +194,7 @@ describe('drawReport sections', () => {
     const pdf = await report(recordWithout('concentration', 'motility'));
     const tableRows = pdf.shapes.filter((shape) => Math.abs(shape.height - 6.5) < 0.01);
     expect(tableRows).toHaveLength(1);
-    expectColour(tableRows[0]!.colour, ReportColour.pale, 2);
+    expectColour(tableRows[0]!.colour, ReportColour.pale);
     expect(textAt(pdf, 'Morfoloji Analizi').y).toBeCloseTo(62, 1);
     expect(pdf.texts.find((text) => text.text === 'Normal' && text.x < 20)?.y).toBeCloseTo(83.5, 1);
     expect(

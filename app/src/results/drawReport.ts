@@ -54,7 +54,13 @@ function requiredText(value: unknown, name: string): string {
 export function drawReport(page: ReportPage, record: AnalysisRecord): void {
   let y = 0;
 
-  const fill = (colour: Rgb): void => void page.setFillColor(colour[0], colour[1], colour[2]);
+  // The writer rounds numeric fill and line colours to two decimals (navy's 42 would print as 41); channels
+  // handed over as texts are written as they are, so the shapes keep their exact colours.
+  const channels = (colour: Rgb): [string, string, string] =>
+    [0, 1, 2].map((i) => (colour[i]! / 255).toFixed(4)) as [string, string, string];
+  const asTexts = (set: ReportPage['setFillColor'] | ReportPage['setDrawColor']) =>
+    set.bind(page) as unknown as (r: string, g: string, b: string) => void;
+  const fill = (colour: Rgb): void => asTexts(page.setFillColor)(...channels(colour));
   const font = (weight: Weight, size: number, colour: Rgb): void => {
     page.setFont('helvetica', weight);
     page.setFontSize(size);
@@ -67,7 +73,7 @@ export function drawReport(page: ReportPage, record: AnalysisRecord): void {
     text(asciiFold(value), x, at, align);
 
   const headingMark = (at: number, to: number): void => {
-    page.setDrawColor(...ReportColour.navy);
+    asTexts(page.setDrawColor)(...channels(ReportColour.navy));
     page.setLineWidth(0.8);
     page.line(MARGIN, at, to, at);
     page.setLineWidth(0.2);

@@ -41,6 +41,6 @@ describe('the rendered report', () => {
     ['page below the morphology section', 100, 240, ReportColour.white],
   ])('%s has its colour', (_, x, y, colour) => {
     const sampled = page.colourAt(x, y);
-    sampled.forEach((channel, index) => expect(Math.abs(channel - colour[index]!)).toBeLessThanOrEqual(3));
+    sampled.forEach((channel, index) => expect(Math.abs(channel - colour[index]!)).toBeLessThanOrEqual(1));
   });
 });
