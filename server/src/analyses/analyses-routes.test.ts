@@ -43,7 +43,7 @@ function record(id: string, extra: object = {}) {
   };
 }
 
-describe.each(testDatabases)('saved analyses ($label)', (database) => {
+describe.each(testDatabases)('saved analyses (%s)', (_label, database) => {
   let test: TestApp;
   let user: SignedUp;
   beforeAll(async () => {
@@ -82,6 +82,15 @@ describe.each(testDatabases)('saved analyses ($label)', (database) => {
     const after = await list();
     expect(after.map((r) => r.id)).toEqual(['video-1', 'video-2']);
     expect(after[0]).toEqual(replaced);
+  });
+
+  it('takes many saves of one id at once and keeps exactly one record', async () => {
+    const fresh = await signUp(test);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => save(record('same', { statusLabel: `save ${i}` }), fresh.token)),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    expect((await list(fresh.token)).map((r) => r.id)).toEqual(['same']);
   });
 
   it("keeps each user's records apart, also under the same id", async () => {

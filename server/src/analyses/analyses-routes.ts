@@ -23,8 +23,13 @@ export const analysesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (record.id.trim() === '') throw new HttpError(400, 'Kimlik alanı boş olamaz.');
       const userId = request.user.id;
       const text = JSON.stringify(record);
-      // Replacing is a delete and an insert, so that a saved-again record counts as the newest.
+      // Replacing is a delete and an insert, so that a saved-again record counts as the newest. On PostgreSQL
+      // the user's row is locked first, so that two saves of one id at once take turns instead of colliding
+      // (SQLite runs one write at a time anyway).
       await app.db.transaction().execute(async (trx) => {
+        if (app.databaseKind === 'postgres') {
+          await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+        }
         await trx
           .deleteFrom('analyses')
           .where('user_id', '=', userId)

@@ -8,7 +8,7 @@ import {
   testDatabases,
 } from '../http/test-app.ts';
 
-describe.each(testDatabases)('account calls ($label)', (database) => {
+describe.each(testDatabases)('account calls (%s)', (_label, database) => {
   let test: TestApp;
   beforeAll(async () => {
     test = await startTestApp({ codeResendCooldownMs: 0 }, { database });
@@ -300,7 +300,7 @@ describe.each(testDatabases)('account calls ($label)', (database) => {
   });
 });
 
-describe.each(testDatabases)('account limits ($label)', (database) => {
+describe.each(testDatabases)('account limits (%s)', (_label, database) => {
   let test: TestApp;
   beforeAll(async () => {
     test = await startTestApp(

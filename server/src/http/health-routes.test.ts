@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, testDatabases } from './test-app.ts';
 
-describe.each(testDatabases)('health ($label)', (database) => {
+describe.each(testDatabases)('health (%s)', (_label, database) => {
   let test: TestApp | undefined;
   afterEach(async () => {
     await test?.close();

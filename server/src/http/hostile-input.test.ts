@@ -9,7 +9,7 @@ import {
   testDatabases,
 } from './test-app.ts';
 
-describe.each(testDatabases)('hostile input ($label)', (database) => {
+describe.each(testDatabases)('hostile input (%s)', (_label, database) => {
   let test: TestApp;
   let user: SignedUp;
   beforeAll(async () => {
@@ -135,7 +135,7 @@ describe.each(testDatabases)('hostile input ($label)', (database) => {
   });
 });
 
-describe.each(testDatabases)('cross-origin calls ($label)', (database) => {
+describe.each(testDatabases)('cross-origin calls (%s)', (_label, database) => {
   let test: TestApp;
   beforeAll(async () => {
     test = await startTestApp(

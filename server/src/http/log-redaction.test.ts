@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, makeVideo, readOutboxCode, startTestApp, type TestApp, testDatabases } from './test-app.ts';
 import { multipartBody } from './test-app.ts';
 
-describe.each(testDatabases)('the log ($label)', (database) => {
+describe.each(testDatabases)('the log (%s)', (_label, database) => {
   let test: TestApp;
   let log = '';
   const secrets: string[] = [];

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo, readOutboxCode, startTestApp, type TestApp, testDatabases } from './test-app.ts';
 
 /** The road of one user over real HTTP on loopback, the way the app (or curl) makes the calls. */
-describe.each(testDatabases)("one user's road over HTTP ($label)", (database) => {
+describe.each(testDatabases)("one user's road over HTTP (%s)", (_label, database) => {
   let test: TestApp;
   let base: string;
   let video: Buffer;

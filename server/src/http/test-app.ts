@@ -27,8 +27,10 @@ const POSTGRES: TestDatabase | undefined = process.env.DATABASE_URL
   ? { label: 'PostgreSQL', adminUrl: process.env.DATABASE_URL }
   : undefined;
 
-/** SQLite always, and PostgreSQL too when DATABASE_URL is set: `describe.each(testDatabases)`. */
-export const testDatabases: TestDatabase[] = POSTGRES ? [SQLITE, POSTGRES] : [SQLITE];
+/** SQLite always, and PostgreSQL too when DATABASE_URL is set, as `[label, database]` for `describe.each`. */
+export const testDatabases: Array<[TestDatabase['label'], TestDatabase]> = (
+  POSTGRES ? [SQLITE, POSTGRES] : [SQLITE]
+).map((database) => [database.label, database]);
 
 /** The database a suite gets when it does not choose: PostgreSQL when DATABASE_URL is set. */
 export const defaultTestDatabase: TestDatabase = POSTGRES ?? SQLITE;

@@ -73,7 +73,7 @@ function decodedBody(data: string): string {
   return body;
 }
 
-describe.each(testDatabases)('mail over SMTP ($label)', (database) => {
+describe.each(testDatabases)('mail over SMTP (%s)', (_label, database) => {
   const received: Received[] = [];
   let sink: Server;
   let test: TestApp;

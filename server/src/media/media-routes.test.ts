@@ -11,7 +11,7 @@ import {
   testDatabases,
 } from '../http/test-app.ts';
 
-describe.each(testDatabases)('media ($label)', (database) => {
+describe.each(testDatabases)('media (%s)', (_label, database) => {
   let test: TestApp;
   let owner: SignedUp;
   let stranger: SignedUp;

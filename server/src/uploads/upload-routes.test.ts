@@ -17,7 +17,7 @@ import {
 import { uploadTempDir } from './receive-video.ts';
 import { sweepExpiredUploads } from './upload-retention.ts';
 
-describe.each(testDatabases)('uploads ($label)', (database) => {
+describe.each(testDatabases)('uploads (%s)', (_label, database) => {
   let test: TestApp;
   let user: SignedUp;
   let video: Buffer;
