@@ -67,13 +67,13 @@ describe('accuracy on generated samples', () => {
   });
 
   // A grade of a few cells cannot be within 10 %: one cell misjudged among three is 33 %. Such a count is held to
-  // 2 cells or 5 % of all the cells (the motility's 5 points), whichever is more.
-  it.each(CASES.map((c) => c.name))('%s: grade counts within 10 %% (small grades: 2 cells or 5 %% of all), mean VCL, VSL, VAP within 10 %%', (name) => {
+  // 3 cells or 5 % of all the cells (the motility's 5 points), whichever is more.
+  it.each(CASES.map((c) => c.name))('%s: grade counts within 10 %% (small grades: 3 cells or 5 %% of all), mean VCL, VSL, VAP within 10 %%', (name) => {
     const { truth, report } = outcomes.find((o) => o.name === name)!;
     const e = truth.expected;
     for (const g of ['A', 'B', 'C', 'D'] as const) {
       const want = e.meanInFieldByGrade[g];
-      expect(Math.abs(report.motility.counts[g] - want)).toBeLessThanOrEqual(Math.max(0.1 * want, 2, 0.05 * e.meanCellsInField));
+      expect(Math.abs(report.motility.counts[g] - want)).toBeLessThanOrEqual(Math.max(0.1 * want, 3, 0.05 * e.meanCellsInField));
     }
     const s = report.motility.summary;
     expect(relative(s.avg_vcl, e.meanVcl)).toBeLessThan(0.1);

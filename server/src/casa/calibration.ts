@@ -55,6 +55,8 @@ export interface TrackingSettings {
   maxStep: Micrometres;
   /** Missed detections bridged within one track, in seconds. */
   maxGap: Seconds;
+  /** Gate of a head that hardly moves, µm: wide enough for jitter and a sudden start, too narrow to jump to a passer-by. */
+  minStep: Micrometres;
 }
 
 export const DEFAULT_CALIBRATION: Calibration = {
@@ -75,8 +77,8 @@ export const DEFAULT_CALIBRATION: Calibration = {
     ratioMax: 1.8,
     regularityMin: 0.92,
   },
-  detection: { minContrast: 22, minArea: 3.2, maxArea: 40, maxElongation: 3.2 },
-  tracking: { maxStep: 7 as Micrometres, maxGap: 0.2 as Seconds },
+  detection: { minContrast: 40, minArea: 3.6, maxArea: 40, maxElongation: 3.2 },
+  tracking: { maxStep: 7 as Micrometres, maxGap: 0.2 as Seconds, minStep: 1.6 as Micrometres },
 };
 
 export interface CalibrationOverrides {
@@ -93,8 +95,16 @@ export function resolveCalibration(overrides: CalibrationOverrides = {}): Calibr
   };
   return {
     ...DEFAULT_CALIBRATION,
-    micrometresPerPixel: positive('micrometresPerPixel', overrides.micrometresPerPixel, DEFAULT_CALIBRATION.micrometresPerPixel) as MicrometresPerPixel,
-    chamberDepth: positive('chamberDepth', overrides.chamberDepth, DEFAULT_CALIBRATION.chamberDepth) as Micrometres,
+    micrometresPerPixel: positive(
+      'micrometresPerPixel',
+      overrides.micrometresPerPixel,
+      DEFAULT_CALIBRATION.micrometresPerPixel,
+    ) as MicrometresPerPixel,
+    chamberDepth: positive(
+      'chamberDepth',
+      overrides.chamberDepth,
+      DEFAULT_CALIBRATION.chamberDepth,
+    ) as Micrometres,
   };
 }
 
@@ -104,5 +114,8 @@ export function calibrationFromEnv(env: NodeJS.ProcessEnv): Calibration {
     const raw = env[name]?.trim();
     return raw ? Number(raw) : undefined;
   };
-  return resolveCalibration({ micrometresPerPixel: read('VIMORA_UM_PER_PIXEL'), chamberDepth: read('VIMORA_CHAMBER_DEPTH_UM') });
+  return resolveCalibration({
+    micrometresPerPixel: read('VIMORA_UM_PER_PIXEL'),
+    chamberDepth: read('VIMORA_CHAMBER_DEPTH_UM'),
+  });
 }

@@ -44,12 +44,16 @@ export interface SampleMeasurement {
 }
 
 /** The counted heads of one frame, in pixels. */
-export function countedHeadsAt(m: Pick<SampleMeasurement, 'countedTracks' | 'width' | 'height'>, frame: number): { x: number; y: number }[] {
+export function countedHeadsAt(
+  m: Pick<SampleMeasurement, 'countedTracks' | 'width' | 'height'>,
+  frame: number,
+): { x: number; y: number }[] {
   const inset = COUNTING_INSET_PX;
   const heads: { x: number; y: number }[] = [];
   for (const t of m.countedTracks) {
     const h = t.heads[frame - t.first];
-    if (h && h.x >= inset && h.y >= inset && h.x < m.width - inset && h.y < m.height - inset) heads.push({ x: h.x, y: h.y });
+    if (h && h.x >= inset && h.y >= inset && h.x < m.width - inset && h.y < m.height - inset)
+      heads.push({ x: h.x, y: h.y });
   }
   return heads;
 }
@@ -64,6 +68,7 @@ export function measureSample(
   const tracks = linkTracks(framesOfHeads, {
     maxStep: calibration.tracking.maxStep / scale,
     maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * fps)),
+    minStep: calibration.tracking.minStep / scale,
   });
   const frames = framesOfHeads.length;
   const countPerFrame = new Uint16Array(frames);
@@ -71,7 +76,8 @@ export function measureSample(
   const countedTracks = tracks.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   for (const t of countedTracks) {
     t.heads.forEach((h, i) => {
-      if (h && h.x >= inset && h.y >= inset && h.x < width - inset && h.y < height - inset) countPerFrame[t.first + i]! += 1;
+      if (h && h.x >= inset && h.y >= inset && h.x < width - inset && h.y < height - inset)
+        countPerFrame[t.first + i]! += 1;
     });
   }
   const meanHeadsPerField = frames > 0 ? countPerFrame.reduce((s, c) => s + c, 0) / frames : 0;
@@ -96,7 +102,10 @@ export function measureSample(
     measured.push({ track, kinematics, grade, head, headClass: headClass(head, calibration.morphology) });
     gradeFrames[grade] += track.heads.length;
     const n = path.x.length;
-    velocities.push([(path.x[n - 1]! - path.x[0]!) / kinematics.duration, (path.y[n - 1]! - path.y[0]!) / kinematics.duration]);
+    velocities.push([
+      (path.x[n - 1]! - path.x[0]!) / kinematics.duration,
+      (path.y[n - 1]! - path.y[0]!) / kinematics.duration,
+    ]);
     for (const h of track.heads) {
       if (!h) continue;
       contrastSum += h.contrast;
@@ -113,7 +122,12 @@ export function measureSample(
     countPerFrame,
     meanHeadsPerField,
     countingFieldVolumeMl,
-    meanInFieldByGrade: { A: perFrame(gradeFrames.A), B: perFrame(gradeFrames.B), C: perFrame(gradeFrames.C), D: perFrame(gradeFrames.D) },
+    meanInFieldByGrade: {
+      A: perFrame(gradeFrames.A),
+      B: perFrame(gradeFrames.B),
+      C: perFrame(gradeFrames.C),
+      D: perFrame(gradeFrames.D),
+    },
     drift: Math.hypot(median(velocities.map((v) => v[0])), median(velocities.map((v) => v[1]))),
     meanContrast: contrastCount > 0 ? contrastSum / contrastCount : 0,
     allTracks: tracks.length,

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { linkTracks } from './link-tracks.ts';
 
-const head = (x: number, y: number): HeadDetection => ({ x, y, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 1 });
+const head = (x: number, y: number): HeadDetection => ({
+  x,
+  y,
+  area: 60,
+  length: 11,
+  width: 7,
+  angle: 0,
+  contrast: 60,
+  regularity: 1,
+});
 
 describe('linkTracks', () => {
   it('keeps two heads crossing each other on their own tracks', () => {
@@ -12,7 +21,7 @@ describe('linkTracks', () => {
       const b = head(80 - 3 * f, 60 - f);
       return f % 2 ? [a, b] : [b, a];
     });
-    const tracks = linkTracks(frames, { maxStep: 6, maxGap: 2 });
+    const tracks = linkTracks(frames, { maxStep: 6, maxGap: 2, minStep: 4 });
     expect(tracks).toHaveLength(2);
     for (const t of tracks) {
       expect(t.heads).toHaveLength(21);
@@ -23,18 +32,29 @@ describe('linkTracks', () => {
   });
 
   it('bridges a short gap and ends a track after a long one', () => {
-    const frames = Array.from({ length: 12 }, (_, f) => (f === 3 || f === 4 || f >= 8 ? [] : [head(10 + 2 * f, 10)]));
+    const frames = Array.from({ length: 12 }, (_, f) =>
+      f === 3 || f === 4 || f >= 8 ? [] : [head(10 + 2 * f, 10)],
+    );
     frames[11] = [head(32, 10)];
-    const tracks = linkTracks(frames, { maxStep: 5, maxGap: 2 });
+    const tracks = linkTracks(frames, { maxStep: 5, maxGap: 2, minStep: 4 });
     expect(tracks.map((t) => [t.first, t.heads.length])).toEqual([
       [0, 8],
       [11, 1],
     ]);
-    expect(tracks[0]!.heads.map((h) => h === null)).toEqual([false, false, false, true, true, false, false, false]);
+    expect(tracks[0]!.heads.map((h) => h === null)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('does not link a head beyond the gate', () => {
-    const tracks = linkTracks([[head(10, 10)], [head(30, 10)]], { maxStep: 5, maxGap: 0 });
+    const tracks = linkTracks([[head(10, 10)], [head(30, 10)]], { maxStep: 5, maxGap: 0, minStep: 4 });
     expect(tracks).toHaveLength(2);
   });
 });
@@ -43,7 +63,18 @@ describe('minCostAssignment', () => {
   it('finds the least total cost where taking the nearest pair first would not', async () => {
     const { minCostAssignment } = await import('./min-cost-assignment.ts');
     // Row 0 is nearest to column 0 (1), but 0->1 and 1->0 cost 2 + 2 against 1 + 9.
-    expect(minCostAssignment([[1, 2], [2, 9]])).toEqual([1, 0]);
-    expect(minCostAssignment([[4, 1, 3], [2, 0, 5], [3, 2, 2]])).toEqual([1, 0, 2]);
+    expect(
+      minCostAssignment([
+        [1, 2],
+        [2, 9],
+      ]),
+    ).toEqual([1, 0]);
+    expect(
+      minCostAssignment([
+        [4, 1, 3],
+        [2, 0, 5],
+        [3, 2, 2],
+      ]),
+    ).toEqual([1, 0, 2]);
   });
 });

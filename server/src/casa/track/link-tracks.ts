@@ -7,6 +7,8 @@ export interface LinkSettings {
   maxStep: number;
   /** Frames a track may miss its head and still continue. */
   maxGap: number;
+  /** Least gate of a head that hardly moves, px: what detection jitter, a slight drift or a sudden start need. */
+  minStep: number;
 }
 
 interface OpenTrack {
@@ -20,9 +22,6 @@ interface OpenTrack {
   area: number;
   missed: number;
 }
-
-/** Least gate of a head that hardly moves, px: what detection jitter and a slight drift need. */
-const MIN_GATE = 4;
 
 /**
  * Links the heads of consecutive frames into tracks. Each open track predicts its head from its recent velocity;
@@ -49,7 +48,7 @@ export class TrackLinker {
       const ahead = o.missed + 1;
       const px = o.x + o.vx * ahead;
       const py = o.y + o.vy * ahead;
-      const own = o.track.heads.length < 3 ? maxStep : Math.min(maxStep, MIN_GATE + 3 * o.step);
+      const own = o.track.heads.length < 3 ? maxStep : Math.min(maxStep, this.settings.minStep + 3 * o.step);
       const gate = own * (1 + 0.5 * o.missed);
       for (let h = 0; h < heads.length; h += 1) {
         const d = heads[h]!;
@@ -93,7 +92,16 @@ export class TrackLinker {
     for (let h = 0; h < heads.length; h += 1) {
       if (headTaken[h]) continue;
       const d = heads[h]!;
-      still.push({ track: { id: this.nextId++, first: this.frame, heads: [d] }, x: d.x, y: d.y, vx: 0, vy: 0, step: 0, area: d.area, missed: 0 });
+      still.push({
+        track: { id: this.nextId++, first: this.frame, heads: [d] },
+        x: d.x,
+        y: d.y,
+        vx: 0,
+        vy: 0,
+        step: 0,
+        area: d.area,
+        missed: 0,
+      });
     }
     this.open = still;
   }
@@ -113,7 +121,12 @@ interface Pair {
 }
 
 /** Splits the gated pairs into groups that share a track or a head and assigns each group at its least cost. */
-function assignInGroups(pairs: readonly Pair[], tracks: number, heads: number, unpairedCost: number): [number, number][] {
+function assignInGroups(
+  pairs: readonly Pair[],
+  tracks: number,
+  heads: number,
+  unpairedCost: number,
+): [number, number][] {
   const parent = Array.from({ length: tracks + heads }, (_, i) => i);
   const find = (i: number): number => {
     while (parent[i] !== i) {
@@ -153,7 +166,10 @@ function assignInGroups(pairs: readonly Pair[], tracks: number, heads: number, u
   return result;
 }
 
-export function linkTracks(framesOfHeads: readonly (readonly HeadDetection[])[], settings: LinkSettings): Track[] {
+export function linkTracks(
+  framesOfHeads: readonly (readonly HeadDetection[])[],
+  settings: LinkSettings,
+): Track[] {
   const linker = new TrackLinker(settings);
   for (const heads of framesOfHeads) linker.push(heads);
   return linker.finish();
