@@ -133,6 +133,17 @@ describe('the simulated camera', () => {
     expect(decode.stderr).toBe('');
   });
 
+  it('serves two clients at once, each its own session from a key frame', async () => {
+    const outs = [join(dir, 'a.mp4'), join(dir, 'b.mp4')];
+    const results = await Promise.all(outs.map((out) => record(url('admin', 'p@ss'), 1.5, out)));
+    expect(results.map((r) => r.status)).toEqual([0, 0]);
+    for (const out of outs) {
+      const decode = spawnSync('ffmpeg', ['-v', 'error', '-i', out, '-f', 'null', '-'], { encoding: 'utf8' });
+      expect(decode.status).toBe(0);
+      expect(decode.stderr).toBe('');
+    }
+  });
+
   it.each([
     ['a wrong password', ['admin', 'admin', 'onvif1'], /401 Unauthorized/],
     ['a wrong user', ['root', 'p@ss', 'onvif1'], /401 Unauthorized/],

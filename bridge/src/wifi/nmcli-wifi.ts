@@ -52,18 +52,11 @@ export function createNmcliWifi(options: { nmcli?: string; routeTablePath?: stri
       return { location: 'granted' };
     },
     async scanWifiNetworks() {
-      const result = await run([
-        '-t',
-        '-e',
-        'yes',
-        '-f',
-        'SSID,SIGNAL',
-        'device',
-        'wifi',
-        'list',
-        '--rescan',
-        'yes',
-      ]);
+      const list = (rescan: string): Promise<Run> =>
+        run(['-t', '-e', 'yes', '-f', 'SSID,SIGNAL', 'device', 'wifi', 'list', '--rescan', rescan]);
+      let result = await list('yes');
+      // NetworkManager may refuse a fresh scan (too soon after the last one, or by policy); its recent list will do.
+      if (result.code !== 0) result = await list('auto');
       if (result.code !== 0) throw new BridgeError(502, nmcliMessage(result));
       return { networks: parseWifiList(result.stdout) };
     },

@@ -65,7 +65,7 @@ describe('Wi-Fi through nmcli', () => {
     },
   );
 
-  it('scans, joins and finds the gateway through the nmcli it is given', async () => {
+  it('scans (with the recent list when a fresh scan is refused), joins and finds the gateway through the nmcli it is given', async () => {
     // A stand-in nmcli that answers like NetworkManager and records what it was asked.
     const calls = path.join(dir, 'calls');
     const fake = path.join(dir, 'nmcli');
@@ -74,6 +74,7 @@ describe('Wi-Fi through nmcli', () => {
       `#!/bin/sh
 printf '%s\\n' "$*" >> "${calls}"
 case "$*" in
+  *"--rescan yes"*) echo "Error: Scanning not allowed immediately following previous scan." >&2; exit 1 ;;
   *"wifi list"*) printf 'GW_CAM:70\\nEv\\\\:5G:95\\n' ;;
   *"wifi connect GW_CAM password wrong"*) echo "Error: Connection activation failed: Secrets were required, but not provided." >&2; exit 4 ;;
   *"wifi connect"*) echo "Device 'wlan0' successfully activated" ;;
