@@ -142,7 +142,7 @@ it('registers, sets up the simulated camera, records 20 s over RTSP, analyses, s
   await page.getByRole('button', { name: /Kaydı Başlat/ }).click();
   await page.getByText('KAMERA ODAKLANMASI').waitFor();
   await page.getByText('CANLI KAYIT').waitFor({ timeout: 15_000 });
-  // The countdown follows the bridge's progress events from ffmpeg.
+  // The countdown runs down while the bridge records; the card comes back when ffmpeg has finished.
   await expect
     .poll(() => page.locator('.status-card__counter').textContent(), { timeout: 30_000 })
     .toMatch(/^(0\d|1[0-5])$/);
