@@ -175,6 +175,28 @@ export function makeVideo(path: string, seconds = 1, size = '64x48'): string {
   return path;
 }
 
+/** An MP4 of random noise, which does not compress: about 1.1 MB for the defaults. */
+export function makeNoiseVideo(path: string, seconds = 3, size = '320x240'): string {
+  const source = `nullsrc=s=${size}:r=10,geq=lum='random(1)*255':cb=128:cr=128`;
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-t',
+    String(seconds),
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    path,
+  ]);
+  return path;
+}
+
 /** A multipart body with one file part, as the app's HTTP client sends it. */
 export function multipartBody(
   bytes: Buffer,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
+  makeNoiseVideo,
   makeVideo,
   multipartBody,
   signUp,
@@ -103,6 +104,31 @@ describe.each(testDatabases)('uploads (%s)', (_label, database) => {
     ]);
     const reply = await upload(readFileSync(png));
     expect(reply.statusCode).toBe(422);
+  });
+
+  it('takes a video larger than 1 MiB, the multipart default, under the default limit', async () => {
+    const roomy = await startTestApp({}, { database });
+    try {
+      const owner = await signUp(roomy);
+      const big = readFileSync(makeNoiseVideo(join(roomy.dataDir, 'noise.mp4')));
+      expect(big.length).toBeGreaterThan(1024 * 1024);
+      const { payload, headers } = multipartBody(big);
+      const reply = await roomy.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload',
+        payload,
+        headers: { ...headers, ...bearer(owner.token) },
+      });
+      expect(reply.statusCode).toBe(200);
+      const row = await roomy.app.db
+        .selectFrom('uploads')
+        .select('size')
+        .where('id', '=', reply.json().video_id)
+        .executeTakeFirstOrThrow();
+      expect(row.size).toBe(big.length);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it('refuses a file over the upload limit with 413 and leaves no temporary file', async () => {
