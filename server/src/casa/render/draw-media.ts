@@ -2,32 +2,39 @@ import { encodeJpeg, encodeMp4 } from './encode-media.ts';
 import { COUNT_COLOUR, GRADE_COLOURS, HEAD_CLASS_MARKS } from './grade-colours.ts';
 import { renderFrame, type RenderFrames } from './render-frames.ts';
 import type { RenderPlan } from './render-plan.ts';
-import { RgbCanvas } from './rgb-canvas.ts';
+import { FrameCanvas } from './frame-canvas.ts';
 
 const TRAIL_SECONDS = 1;
 
+// 4:2:0 needs even sides: an odd last column or row is left out.
+const evenWidth = (f: RenderFrames): number => f.width - (f.width % 2);
+const evenHeight = (f: RenderFrames): number => f.height - (f.height % 2);
+
+/** Kept frames `[from, to)` of a video drawn in parts. */
+export type FrameRange = [number, number];
+
 /** The concentration image: the chosen frame with a ring around every counted head and the count written on it. */
 export async function drawConcentrationImage(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
-  const canvas = new RgbCanvas(frames.width, frames.height);
-  canvas.drawGray(renderFrame(frames, Math.round(plan.imageFrame / frames.step)));
+  const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
+  canvas.drawLuma(renderFrame(frames, Math.round(plan.imageFrame / frames.step)), frames.width);
   const s = 1 / frames.scale;
   for (const h of plan.imageHeads) {
     canvas.circle(h.x * s, h.y * s, 9 * s, COUNT_COLOUR);
     canvas.circle(h.x * s, h.y * s, 10 * s, COUNT_COLOUR);
   }
   canvas.text(6, 6, `N ${plan.imageHeads.length}`, COUNT_COLOUR, 2);
-  await encodeJpeg(canvas.data, frames.width, frames.height, path);
+  await encodeJpeg(canvas.data, canvas.width, canvas.height, path);
 }
 
 /** The motility video: each track's last second drawn as a trail, coloured by its grade, the head ringed. */
-export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
-  const canvas = new RgbCanvas(frames.width, frames.height);
+export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, path: string, range: FrameRange = [0, frames.count]): Promise<void> {
+  const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
   const trail = Math.round(TRAIL_SECONDS * frames.fps * frames.step);
-  await encodeMp4(frames.width, frames.height, frames.fps, path, async (emit) => {
-    for (let k = 0; k < frames.count; k += 1) {
+  await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
+    for (let k = range[0]; k < range[1]; k += 1) {
       const f = k * frames.step;
-      canvas.drawGray(renderFrame(frames, k));
+      canvas.drawLuma(renderFrame(frames, k), frames.width);
       for (const t of plan.tracks) {
         const i = f - t.first;
         if (i < 0 || i >= t.x.length) continue;
@@ -55,13 +62,13 @@ export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, 
 }
 
 /** The morphology video: each graded head boxed and marked with its class letter. */
-export async function drawMorphologyVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
-  const canvas = new RgbCanvas(frames.width, frames.height);
+export async function drawMorphologyVideo(frames: RenderFrames, plan: RenderPlan, path: string, range: FrameRange = [0, frames.count]): Promise<void> {
+  const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
-  await encodeMp4(frames.width, frames.height, frames.fps, path, async (emit) => {
-    for (let k = 0; k < frames.count; k += 1) {
+  await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
+    for (let k = range[0]; k < range[1]; k += 1) {
       const f = k * frames.step;
-      canvas.drawGray(renderFrame(frames, k));
+      canvas.drawLuma(renderFrame(frames, k), frames.width);
       for (const t of plan.tracks) {
         const i = f - t.first;
         if (i < 0 || i >= t.x.length || Number.isNaN(t.x[i]!)) continue;

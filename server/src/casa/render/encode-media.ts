@@ -27,22 +27,29 @@ function run(args: string[], feed: (write: (chunk: Uint8Array) => Promise<void>)
   })();
 }
 
-/** One RGB picture as a JPEG file. */
-export function encodeJpeg(rgb: Uint8Array, width: number, height: number, path: string): Promise<void> {
-  return run(['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${width}x${height}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', '3', path], (write) => write(rgb));
+/** One YUV 4:2:0 picture as a JPEG file. */
+export function encodeJpeg(yuv: Uint8Array, width: number, height: number, path: string): Promise<void> {
+  return run(['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', path], (write) => write(yuv));
 }
 
-/** RGB frames as a browser-playable MP4: H.264, yuv420p, the index at the front (fast start). */
+/** YUV 4:2:0 frames as a browser-playable MP4: H.264, yuv420p, the index at the front (fast start). */
 export function encodeMp4(
   width: number,
   height: number,
   fps: number,
   path: string,
-  frames: (emit: (rgb: Uint8Array) => Promise<void>) => Promise<void>,
+  frames: (emit: (yuv: Uint8Array) => Promise<void>) => Promise<void>,
 ): Promise<void> {
   return run(
-    ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
-      '-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2', '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-crf', '26', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4', path],
+    ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-threads', '2', '-crf', '26', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4', path],
     frames,
   );
+}
+
+/** Joins MP4 parts encoded alike into one file without encoding again, the index at the front. */
+export async function concatMp4(parts: readonly string[], listPath: string, path: string): Promise<void> {
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(listPath, parts.map((p) => `file '${p.replace(/'/g, "'\\''")}'`).join('\n') + '\n');
+  await run(['-f', 'concat', '-safe', '0', '-i', listPath, '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', path], async () => undefined);
 }

@@ -1,6 +1,6 @@
 import type { HeadClass } from '../classify/head-class.ts';
 import type { MotilityGrade } from '../classify/motility-grade.ts';
-import type { Rgb } from './rgb-canvas.ts';
+import type { Rgb } from './frame-canvas.ts';
 
 export const GRADE_COLOURS: Record<MotilityGrade, Rgb> = {
   A: [16, 185, 129],

@@ -1,34 +1,56 @@
 export type Rgb = readonly [number, number, number];
 
-/** An RGB picture (3 bytes a pixel) with the few marks the processed media need. */
-export class RgbCanvas {
+/**
+ * A picture in the encoder's own layout, YUV 4:2:0 (BT.601, limited range), with the few marks the processed media
+ * need. The decoded luma goes in as it is, so the encoder converts nothing.
+ */
+export class FrameCanvas {
+  /** Y plane, then U and V at half size each way. */
   readonly data: Uint8Array;
+  private readonly cw: number;
+  private readonly ch: number;
+  private readonly uOffset: number;
+  private readonly vOffset: number;
+  private readonly colours = new Map<Rgb, [number, number, number]>();
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
-    this.data = new Uint8Array(width * height * 3);
+    if (width % 2 || height % 2) throw new RangeError(`a 4:2:0 picture needs an even size, got ${width}x${height}`);
+    this.cw = width / 2;
+    this.ch = height / 2;
+    this.uOffset = width * height;
+    this.vOffset = this.uOffset + this.cw * this.ch;
+    this.data = new Uint8Array(this.vOffset + this.cw * this.ch);
   }
 
-  drawGray(gray: Uint8Array): void {
-    const d = this.data;
-    for (let i = 0, j = 0; i < gray.length; i += 1, j += 3) {
-      const v = gray[i]!;
-      d[j] = v;
-      d[j + 1] = v;
-      d[j + 2] = v;
-    }
+  /** The frame's luma (limited range, as decoded) with neutral colour. */
+  drawLuma(luma: Uint8Array, lumaWidth: number): void {
+    const { width, height, data } = this;
+    if (lumaWidth === width) data.set(luma.subarray(0, width * height));
+    else for (let y = 0; y < height; y += 1) data.set(luma.subarray(y * lumaWidth, y * lumaWidth + width), y * width);
+    data.fill(128, this.uOffset);
   }
 
   dot(x: number, y: number, c: Rgb): void {
     const xi = Math.round(x);
     const yi = Math.round(y);
     if (xi < 0 || yi < 0 || xi >= this.width || yi >= this.height) return;
-    const j = (yi * this.width + xi) * 3;
-    this.data[j] = c[0];
-    this.data[j + 1] = c[1];
-    this.data[j + 2] = c[2];
+    let yuv = this.colours.get(c);
+    if (!yuv) {
+      const [r, g, b] = c;
+      yuv = [
+        Math.round(16 + (65.481 * r + 128.553 * g + 24.966 * b) / 255),
+        Math.round(128 + (-37.797 * r - 74.203 * g + 112 * b) / 255),
+        Math.round(128 + (112 * r - 93.786 * g - 18.214 * b) / 255),
+      ];
+      this.colours.set(c, yuv);
+    }
+    this.data[yi * this.width + xi] = yuv[0];
+    const k = (yi >> 1) * this.cw + (xi >> 1);
+    this.data[this.uOffset + k] = yuv[1];
+    this.data[this.vOffset + k] = yuv[2];
   }
 
   line(x0: number, y0: number, x1: number, y1: number, c: Rgb): void {
