@@ -59,7 +59,7 @@ async function measure(
 }
 
 export async function runServiceBench(): Promise<Figures[]> {
-  // The test app: a temporary data folder, and with DATABASE_URL a PostgreSQL schema of its own, both dropped after.
+  // The test app: a temporary data folder, and with DATABASE_URL a PostgreSQL database of its own, both dropped after.
   const roomy = {
     perClient: { max: 1_000_000, windowMs: 60_000 },
     perAddress: { max: 1_000_000, windowMs: 60_000 },

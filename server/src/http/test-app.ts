@@ -18,7 +18,7 @@ export interface TestApp {
 
 export interface TestDatabase {
   label: 'SQLite' | 'PostgreSQL';
-  /** The PostgreSQL server to make a schema in; none for SQLite. */
+  /** The PostgreSQL server to make a database in; none for SQLite. */
   adminUrl: string | undefined;
 }
 
@@ -43,7 +43,7 @@ export interface TestAppOptions {
 }
 
 /**
- * The real service on a temporary data folder. On PostgreSQL it runs in a schema of its own, dropped on close,
+ * The real service on a temporary data folder. On PostgreSQL it runs in a database of its own, dropped on close,
  * so that test files running side by side never meet.
  */
 export async function startTestApp(
@@ -54,23 +54,26 @@ export async function startTestApp(
   const dataDir = mkdtempSync(join(tmpdir(), 'vimora-test-'));
   const base = loadConfig({ VIMORA_DATA_DIR: dataDir, VIMORA_LOG_LEVEL: logStream ? 'info' : 'silent' });
   let databaseUrl: string | undefined;
-  let dropSchema = async () => {};
+  let dropDatabase = async () => {};
   const adminUrl = database.adminUrl;
   if (adminUrl) {
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
+    // A database of its own rather than a schema: Kysely's migrator looks at the tables of every schema, and
+    // another suite dropping its schema at that moment would break this one's start.
+    const name = `vimora_test_${randomBytes(6).toString('hex')}`;
+    const admin = async (statement: string) => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
     };
+    await admin(`create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = () => admin(`drop database if exists ${name} with (force)`);
   }
   // Suites make many calls from one client; the limits have a suite of their own.
   const roomy = {
@@ -87,7 +90,7 @@ export async function startTestApp(
   try {
     app = await buildApp(config, logStream ? { logStream } : {});
   } catch (error) {
-    await dropSchema();
+    await dropDatabase();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -97,7 +100,7 @@ export async function startTestApp(
     dataDir,
     async close() {
       await app.close();
-      await dropSchema();
+      await dropDatabase();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
