@@ -15,7 +15,7 @@ import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
 /** Only the first half minute is analysed: the app records 20 seconds, and memory stays bounded. */
 export const MAX_ANALYSED_SECONDS = 30;
 const DETECT_CHUNK_FRAMES = 30;
-const VIDEO_PARTS = 4;
+const VIDEO_PARTS = 2;
 
 export interface PassMedia {
   image: string;
@@ -58,7 +58,8 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const settings = detectionSettingsInPixels(calibration);
 
   const scale = width > 960 ? 2 : 1;
-  const step = fps > 20 ? 2 : 1;
+  // The processed videos play at about 10 frames per second: enough to follow a head, a third of the drawing.
+  const step = Math.max(1, Math.round(fps / 10));
   const render: RenderFrames = {
     width: Math.floor(width / scale),
     height: Math.floor(height / scale),

@@ -1,0 +1,121 @@
+// `npm run bench -w server -- engine`: the analysis engine on a 20-second 640 × 480 30 fps sample, against
+// `ffmpeg -i sample.mp4 -f null -` on the same file in the same run.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { writeSample } from '../../tools/sample/index.ts';
+import { DEFAULT_CALIBRATION } from '../src/casa/calibration.ts';
+import { runAnalysisPass } from '../src/casa/pass/analysis-pass.ts';
+import { createCasaPool } from '../src/casa/pool/casa-pool.ts';
+import { bearer, multipartBody, signUp, startTestApp } from '../src/http/test-app.ts';
+
+const RUNS = 3;
+const SECONDS = 20;
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Peak resident memory of this process (the service and its worker threads) while `work` runs. */
+async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  let peak = process.memoryUsage().rss;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+  try {
+    const value = await work();
+    return { value, peakMb: Math.round(Math.max(peak, process.memoryUsage().rss) / 2 ** 20) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return (performance.now() - t0) / 1000;
+}
+
+function decodeOnly(path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', ['-nostdin', '-v', 'error', '-i', path, '-f', 'null', '-'], { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
+  });
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'vimora-engine-bench-'));
+try {
+  console.log(`Vimora engine bench: ${SECONDS} s 640 x 480 30 fps sample, ${availableParallelism()} cores, Node ${process.version}`);
+  const sample = await writeSample(join(dir, 'sample.mp4'), { seed: 7, durationSeconds: SECONDS });
+
+  await decodeOnly(sample.videoPath);
+  const decodeTimes: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) decodeTimes.push(await timed(() => decodeOnly(sample.videoPath)));
+  const decode = median(decodeTimes);
+
+  const pool = createCasaPool();
+  const passTimes: number[] = [];
+  const stages: { decodeAndDetectMs: number; measureMs: number; drawMs: number }[] = [];
+  let passPeak = 0;
+  try {
+    await runAnalysisPass(sample.videoPath, { calibration: DEFAULT_CALIBRATION, pool, outDir: await mkdtemp(join(dir, 'warm-')) });
+    for (let i = 0; i < RUNS; i += 1) {
+      const outDir = await mkdtemp(join(dir, 'pass-'));
+      const { value, peakMb } = await withPeakMemory(async () => {
+        const t0 = performance.now();
+        const pass = await runAnalysisPass(sample.videoPath, { calibration: DEFAULT_CALIBRATION, pool, outDir });
+        return { seconds: (performance.now() - t0) / 1000, timings: pass.timings };
+      });
+      passTimes.push(value.seconds);
+      stages.push(value.timings);
+      passPeak = Math.max(passPeak, peakMb);
+    }
+  } finally {
+    await pool.close();
+  }
+
+  // The three calls together through the service, as the app sends them; a new user each time, so no cache helps.
+  const service = await startTestApp();
+  const callTimes: number[] = [];
+  let callPeak = 0;
+  try {
+    const bytes = await readFile(sample.videoPath);
+    const callAll = async (user: { token: string }): Promise<void> => {
+      const replies = await Promise.all(
+        ['concentration', 'morphology', 'motility'].map((part) => {
+          const { payload, headers } = multipartBody(bytes);
+          return service.app.inject({ method: 'POST', url: `/api/v1/analyze/${part}`, payload, headers: { ...headers, ...bearer(user.token) } });
+        }),
+      );
+      for (const r of replies) if (r.statusCode !== 200) throw new Error(`analysis call failed: ${r.statusCode} ${r.body}`);
+    };
+    await callAll(await signUp(service));
+    for (let i = 0; i < RUNS; i += 1) {
+      const user = await signUp(service);
+      const { value, peakMb } = await withPeakMemory(() => timed(() => callAll(user)));
+      callTimes.push(value);
+      callPeak = Math.max(callPeak, peakMb);
+    }
+  } finally {
+    await service.close();
+  }
+
+  const pass = median(passTimes);
+  const calls = median(callTimes);
+  const row = (what: string, seconds: number, peakMb: number | string) => ({
+    what,
+    'wall s': +seconds.toFixed(3),
+    'x decode': +(seconds / decode).toFixed(2),
+    'x faster than real time': +(SECONDS / seconds).toFixed(1),
+    'peak RSS MB': peakMb,
+  });
+  console.table([
+    row('ffmpeg -i sample.mp4 -f null -', decode, '-'),
+    row('engine pass (decode, detect, track, measure, draw 3 media)', pass, passPeak),
+    row('POST concentration + morphology + motility at once', calls, callPeak),
+  ]);
+  const s = stages[passTimes.indexOf(pass)]!;
+  console.log(`pass stages: decode + detect ${s.decodeAndDetectMs.toFixed(0)} ms, track + measure ${s.measureMs.toFixed(0)} ms, draw ${s.drawMs.toFixed(0)} ms (median of ${RUNS} runs each)`);
+  console.log('peak RSS counts this process and its worker threads, not the ffmpeg processes.');
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
