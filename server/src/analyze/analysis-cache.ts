@@ -37,6 +37,8 @@ export interface AnalysisCacheOptions {
 export class AnalysisCache {
   private pool: WorkerPool | null = null;
   private readonly running = new Map<string, Promise<StoredAnalysis>>();
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
   /** Passes run since start, for the tests and the logs. */
   passes = 0;
 
@@ -67,7 +69,25 @@ export class AnalysisCache {
     this.pool = null;
   }
 
+  /** Passes at once: each holds its frames in memory, so many users at the same moment wait their turn. */
+  private get maxActive(): number {
+    return Math.max(1, Math.floor((this.options.workers ?? availableParallelism()) / 4));
+  }
+
   private async runPass(ownerId: string, sha256: string, videoPath: string): Promise<StoredAnalysis> {
+    // A finished pass hands its turn to the next one waiting, so no newcomer slips in between.
+    if (this.active >= this.maxActive) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active += 1;
+    try {
+      return await this.runPassNow(ownerId, sha256, videoPath);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+
+  private async runPassNow(ownerId: string, sha256: string, videoPath: string): Promise<StoredAnalysis> {
     this.passes += 1;
     const { media, dataDir, calibration } = this.options;
     this.pool ??= createCasaPool({ size: this.options.workers ?? availableParallelism() });
