@@ -3,6 +3,7 @@ import { ffmpegBinary } from './ffmpeg-binary.ts';
 import { VideoFailure } from './video-failure.ts';
 
 // The luma plane as it is: converting to full-range grey costs more than the decoding itself.
+const STALL_MS = 30_000;
 const LUMA_FILTER = 'format=pix_fmts=yuv420p|yuvj420p|yuv422p|yuvj422p|yuv444p|yuvj444p|gray,extractplanes=y';
 
 /**
@@ -51,10 +52,21 @@ export async function decodeGrayFrames(
       }
     }
   });
+  // A decoder that stops making progress is ended: the call must answer, not hang.
+  let stalled = false;
+  let lastSeen = -1;
+  const watchdog = setInterval(() => {
+    if (index === lastSeen) {
+      stalled = true;
+      child.kill('SIGKILL');
+    }
+    lastSeen = index;
+  }, STALL_MS);
   const code = await new Promise<number | null>((resolve, reject) => {
     child.on('error', (e) => reject(new VideoFailure('decode-failed', `ffmpeg could not start: ${e.message}`)));
     child.on('close', (c) => resolve(c));
-  });
+  }).finally(() => clearInterval(watchdog));
+  if (stalled) throw new VideoFailure('decode-failed', `ffmpeg made no progress for ${STALL_MS} ms`);
   if (failure !== undefined) throw failure;
   if (code !== 0) throw new VideoFailure('decode-failed', `ffmpeg stopped (${code}): ${stderr.trim().slice(0, 500)}`);
   if (index === 0) throw new VideoFailure('no-frames', 'no frame decoded');
