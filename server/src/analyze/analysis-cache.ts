@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { link, copyFile, mkdir, rm, mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Calibration } from '../casa/calibration.ts';
+import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
 import { runAnalysisPass } from '../casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../casa/pool/casa-pool.ts';
 import type { WorkerPool } from '../casa/pool/worker-pool.ts';
@@ -44,7 +45,7 @@ export class AnalysisCache {
 
   constructor(private readonly options: AnalysisCacheOptions) {}
 
-  async analysis(ownerId: string, sha256: string, videoPath: string): Promise<{ result: StoredAnalysis; source: PassSource }> {
+  async analysis(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }> {
     const key = `${ownerId}:${sha256}`;
     const joined = this.running.get(key);
     if (joined) return { result: await joined, source: 'shared' };
@@ -54,7 +55,7 @@ export class AnalysisCache {
     // Checked again: another call may have started the pass while the store was read.
     const raced = this.running.get(key);
     if (raced) return { result: await raced, source: 'shared' };
-    const pass = this.runPass(ownerId, sha256, videoPath);
+    const pass = this.runPass(ownerId, sha256, videoPath, stream);
     this.running.set(key, pass);
     try {
       return { result: await pass, source: 'new' };
@@ -74,12 +75,12 @@ export class AnalysisCache {
     return Math.max(1, Math.floor((this.options.workers ?? availableParallelism()) / 4));
   }
 
-  private async runPass(ownerId: string, sha256: string, videoPath: string): Promise<StoredAnalysis> {
+  private async runPass(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
     // A finished pass hands its turn to the next one waiting, so no newcomer slips in between.
     if (this.active >= this.maxActive) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else this.active += 1;
     try {
-      return await this.runPassNow(ownerId, sha256, videoPath);
+      return await this.runPassNow(ownerId, sha256, videoPath, stream);
     } finally {
       const next = this.waiting.shift();
       if (next) next();
@@ -87,7 +88,7 @@ export class AnalysisCache {
     }
   }
 
-  private async runPassNow(ownerId: string, sha256: string, videoPath: string): Promise<StoredAnalysis> {
+  private async runPassNow(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
     this.passes += 1;
     const { media, dataDir, calibration } = this.options;
     this.pool ??= createCasaPool({ size: this.options.workers ?? availableParallelism() });
@@ -98,7 +99,7 @@ export class AnalysisCache {
       // The pass keeps its own link to the upload: the request that brought it may end before the pass does.
       const input = join(dir, 'input.video');
       await link(videoPath, input).catch(() => copyFile(videoPath, input));
-      const pass = await runAnalysisPass(input, { calibration, pool: this.pool, outDir: dir });
+      const pass = await runAnalysisPass(input, { calibration, pool: this.pool, outDir: dir, stream });
       const passId = randomUUID();
       const prefix = `casa${ENGINE_VERSION}-${sha256}`;
       const [imageUrl, motilityUrl, morphologyUrl] = await Promise.all([

@@ -3,6 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { availableParallelism } from 'node:os';
 import { calibrationFromEnv } from '../casa/calibration.ts';
 import { VideoFailure } from '../casa/decode/video-failure.ts';
+import type { FramesPerSecond, Seconds } from '../casa/units.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { receiveVideo } from '../uploads/receive-video.ts';
@@ -84,7 +85,9 @@ const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const video = await receiveVideo(request);
         let outcome: { result: StoredAnalysis; source: string };
         try {
-          outcome = await cache.analysis(request.user.id, video.sha256, video.path);
+          const { width, height, fps, durationSeconds, codec } = video.probe;
+          const stream = { width, height, fps: fps as FramesPerSecond, duration: durationSeconds as Seconds, codec };
+          outcome = await cache.analysis(request.user.id, video.sha256, video.path, stream);
         } catch (error) {
           if (error instanceof VideoFailure) throw new HttpError(422, VIDEO_FAILURE_MESSAGES[error.reason]);
           request.log.error({ err: error }, 'analysis pass failed');

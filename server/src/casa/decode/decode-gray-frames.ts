@@ -17,6 +17,8 @@ export async function decodeGrayFrames(
   height: number,
   maxFrames: number,
   onFrame: (frame: Uint8Array, index: number) => void,
+  /** Where frame `index` is to be written (its own buffer is used when not given), so no copy is made. */
+  destination?: (index: number) => Uint8Array,
 ): Promise<number> {
   const size = width * height;
   const child = spawn(
@@ -29,7 +31,8 @@ export async function decodeGrayFrames(
   child.stderr.on('data', (d: Buffer) => {
     if (stderr.length < 4000) stderr += d.toString();
   });
-  const frame = new Uint8Array(size);
+  const own = new Uint8Array(size);
+  let frame = destination ? destination(0) : own;
   let filled = 0;
   let index = 0;
   let failure: unknown;
@@ -43,11 +46,12 @@ export async function decodeGrayFrames(
       if (filled === size) {
         try {
           onFrame(frame, index);
+          index += 1;
+          if (destination && index < maxFrames) frame = destination(index);
         } catch (error) {
           failure = error;
           child.kill('SIGKILL');
         }
-        index += 1;
         filled = 0;
       }
     }

@@ -41,10 +41,18 @@ export async function probeStream(path: string): Promise<VideoStreamInfo> {
   const s = parsed.streams?.[0];
   const format = parsed.format?.format_name ?? '';
   if (!s || s.codec_type !== 'video' || format.includes('image2') || format.endsWith('_pipe')) throw new VideoFailure('not-video', 'no video stream');
-  const width = Number(s.width ?? 0);
-  const height = Number(s.height ?? 0);
-  const fps = rate(String(s.avg_frame_rate ?? '')) || rate(String(s.r_frame_rate ?? ''));
-  const duration = Number(s.duration ?? parsed.format?.duration ?? NaN);
+  return checkStream({
+    width: Number(s.width ?? 0),
+    height: Number(s.height ?? 0),
+    fps: (rate(String(s.avg_frame_rate ?? '')) || rate(String(s.r_frame_rate ?? ''))) as FramesPerSecond,
+    duration: Number(s.duration ?? parsed.format?.duration ?? NaN) as Seconds,
+    codec: String(s.codec_name ?? 'unknown'),
+  });
+}
+
+/** The stream's facts when they are within the engine's limits; a VideoFailure naming the first one that is not. */
+export function checkStream(info: VideoStreamInfo): VideoStreamInfo {
+  const { width, height, fps, duration } = info;
   const L = VIDEO_LIMITS;
   if (!(width >= L.minSide && height >= L.minSide && width <= 4096 && height <= 4096 && Math.min(width, height) <= L.maxSide && width * height <= L.maxPixels)) {
     throw new VideoFailure('bad-size', `unusable size ${width}x${height}`);
@@ -53,5 +61,5 @@ export async function probeStream(path: string): Promise<VideoStreamInfo> {
   if (!Number.isFinite(duration)) throw new VideoFailure('no-frames', 'no duration');
   if (duration < L.minSeconds) throw new VideoFailure('too-short', `only ${duration} s`);
   if (duration > L.maxSeconds) throw new VideoFailure('too-long', `${duration} s`);
-  return { width, height, fps: fps as FramesPerSecond, duration: duration as Seconds, codec: String(s.codec_name ?? 'unknown') };
+  return info;
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Calibration } from '../calibration.ts';
 import { decodeGrayFrames } from '../decode/decode-gray-frames.ts';
-import { probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
+import { checkStream, probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
 import { VideoFailure } from '../decode/video-failure.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { detectionSettingsInPixels } from '../detect/head-detector.ts';
@@ -35,6 +35,8 @@ export interface PassOptions {
   pool: WorkerPool;
   /** Folder the three media files are written to. */
   outDir: string;
+  /** The stream's facts when the caller has probed it already (still held to the engine's limits). */
+  stream?: VideoStreamInfo;
 }
 
 function run<T>(pool: WorkerPool, task: PassTask): Promise<T> {
@@ -51,7 +53,7 @@ function run<T>(pool: WorkerPool, task: PassTask): Promise<T> {
 export async function runAnalysisPass(videoPath: string, options: PassOptions): Promise<PassResult> {
   const { calibration, pool, outDir } = options;
   const started = performance.now();
-  const video = await probeStream(videoPath);
+  const video = options.stream ? checkStream(options.stream) : await probeStream(videoPath);
   const { width, height, fps } = video;
   const size = width * height;
   const maxFrames = Math.min(Math.ceil(video.duration * fps) + 2, Math.round(MAX_ANALYSED_SECONDS * fps));
@@ -84,7 +86,6 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   let decoded: number;
   try {
     decoded = await decodeGrayFrames(videoPath, width, height, maxFrames, (frame, index) => {
-      new Uint8Array(chunk, inChunk * size, size).set(frame);
       inChunk += 1;
       if (inChunk === DETECT_CHUNK_FRAMES) flush();
       if (index % step === 0) {
@@ -93,7 +94,7 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
         keepRenderFrame(render, k, frame, width);
         render.count += 1;
       }
-    });
+    }, () => new Uint8Array(chunk, inChunk * size, size));
     flush();
   } catch (error) {
     await Promise.allSettled(detections);
