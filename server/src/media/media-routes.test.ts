@@ -46,6 +46,13 @@ describe.each(testDatabases)('media (%s)', (_label, database) => {
     expect(reply.rawPayload.equals(video)).toBe(true);
   });
 
+  it('answers HEAD with the size and no body', async () => {
+    const reply = await test.app.inject({ method: 'HEAD', url, headers: bearer(owner.token) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-length']).toBe(String(video.length));
+    expect(reply.rawPayload.length).toBe(0);
+  });
+
   it('serves byte ranges, so that a video can load its metadata and seek', async () => {
     const reply = await get(url, { ...bearer(owner.token), range: 'bytes=10-19' });
     expect(reply.statusCode).toBe(206);
