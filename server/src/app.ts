@@ -56,6 +56,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.jsonBodyLimitBytes,
     // The client's own id is not trusted; every request gets a fresh one.
     requestIdHeader: false,
+    // Behind a TLS proxy every client would share the proxy's address, and with it the per-client limits.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

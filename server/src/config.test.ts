@@ -39,6 +39,16 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['1', 1],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ])('reads VIMORA_TRUST_PROXY=%s as %j', (raw, expected) => {
+    expect(loadConfig(raw === undefined ? {} : { VIMORA_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['VIMORA_UPLOAD_LIMIT_MB', '0'],

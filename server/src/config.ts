@@ -33,6 +33,8 @@ export interface Config {
   codeMaxWrongTries: number;
   authLimits: { register: AuthLimits; verify: AuthLimits; login: AuthLimits };
   logLevel: string;
+  /** Fastify's trustProxy: which proxies may name the client (X-Forwarded-For); off by default. */
+  trustProxy: boolean | number | string;
 }
 
 /** The app's development server, the Android web view and the iOS web view. */
@@ -60,6 +62,15 @@ function wholeSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`${name} must be a whole number of seconds, got "${raw}"`);
+  return value;
+}
+
+/** "true", a hop count, or the proxies' addresses and ranges, comma-separated. */
+function trustProxySetting(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
   return value;
 }
 
@@ -105,5 +116,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       login: { perClient: { max: 60, windowMs: 5 * MINUTE }, perAddress: { max: 20, windowMs: 5 * MINUTE } },
     },
     logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',
+    trustProxy: trustProxySetting(env.VIMORA_TRUST_PROXY),
   };
 }

@@ -343,3 +343,35 @@ describe.each(testDatabases)('account limits (%s)', (_label, database) => {
     expect(perClient.json().detail).toMatch(/^Çok fazla deneme yapıldı/);
   });
 });
+
+describe.each(testDatabases)('per-client limits behind a proxy (%s)', (_label, database) => {
+  const limits = {
+    perClient: { max: 2, windowMs: 60_000 },
+    perAddress: { max: 100, windowMs: 60_000 },
+  };
+  it.each([
+    [true, 401],
+    [false, 429],
+  ])('with trustProxy %s a second forwarded client gets %d on its first try', async (trustProxy, status) => {
+    const test = await startTestApp(
+      { trustProxy, authLimits: { register: limits, verify: limits, login: limits } },
+      { database },
+    );
+    try {
+      const login = (client: string) =>
+        test.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'x-forwarded-for': client },
+          payload: { email: 'someone@example.com', password: 'whatever' },
+        });
+      expect([(await login('203.0.113.1')).statusCode, (await login('203.0.113.1')).statusCode]).toEqual([
+        401, 401,
+      ]);
+      expect((await login('203.0.113.1')).statusCode).toBe(429);
+      expect((await login('198.51.100.7')).statusCode).toBe(status);
+    } finally {
+      await test.close();
+    }
+  });
+});
