@@ -71,6 +71,7 @@ describe.each(testDatabases)('media (%s)', (_label, database) => {
 
   it.each([
     ['no token', () => get(url), 401],
+    ['an overlong token', () => get(`${url}?token=${'a'.repeat(5000)}`), 401],
     ['an unknown token', () => get(`${url}?token=nope`), 401],
     ["another user's token", () => get(`${url}?token=${encodeURIComponent(stranger.token)}`), 403],
     ["another user's bearer", () => get(url, bearer(stranger.token)), 403],

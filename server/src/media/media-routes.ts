@@ -17,10 +17,10 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['media'],
         summary: 'A file of the signed-in user (bearer header or token query parameter)',
         params: Type.Object({
-          ownerId: Type.String({ maxLength: 200 }),
-          name: Type.String({ maxLength: 300 }),
+          ownerId: Type.String(),
+          name: Type.String(),
         }),
-        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+        querystring: Type.Object({ token: Type.Optional(Type.String()) }),
       },
     },
     async (request, reply) => {
