@@ -8,14 +8,12 @@ import { detectionSettingsInPixels } from '../detect/head-detector.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
 import { WorkerTaskError } from '../pool/worker-pool.ts';
 import type { CasaReport } from '../report/casa-report.ts';
-import { concatMp4 } from '../render/encode-media.ts';
 import { keepRenderFrame, type RenderFrames } from '../render/render-frames.ts';
 import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
 
 /** Only the first half minute is analysed: the app records 20 seconds, and memory stays bounded. */
 export const MAX_ANALYSED_SECONDS = 30;
 const DETECT_CHUNK_FRAMES = 30;
-const VIDEO_PARTS = 2;
 
 export interface PassMedia {
   image: string;
@@ -112,18 +110,10 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     motilityVideo: join(outDir, 'motility.mp4'),
     morphologyVideo: join(outDir, 'morphology.mp4'),
   };
-  // Each video is drawn in parts by several workers at once and the parts joined without encoding again.
-  const parts = Math.max(1, Math.min(VIDEO_PARTS, Math.floor(pool.size / 2), Math.ceil(render.count / 30)));
-  const drawVideo = async (kind: 'motility' | 'morphology', path: string): Promise<void> => {
-    const bounds = Array.from({ length: parts + 1 }, (_, i) => Math.round((i * render.count) / parts));
-    const paths = bounds.slice(1).map((_, i) => join(outDir, `${kind}-${i}.mp4`));
-    await Promise.all(paths.map((p, i) => run(pool, { kind: 'draw', media: kind, frames: render, plan: outcome.plan, path: parts === 1 ? path : p, range: [bounds[i]!, bounds[i + 1]!] })));
-    if (parts > 1) await concatMp4(paths, join(outDir, `${kind}.txt`), path);
-  };
   await Promise.all([
     run(pool, { kind: 'draw', media: 'image', frames: render, plan: outcome.plan, path: media.image }),
-    drawVideo('motility', media.motilityVideo),
-    drawVideo('morphology', media.morphologyVideo),
+    run(pool, { kind: 'draw', media: 'motility', frames: render, plan: outcome.plan, path: media.motilityVideo }),
+    run(pool, { kind: 'draw', media: 'morphology', frames: render, plan: outcome.plan, path: media.morphologyVideo }),
   ]);
   const drawn = performance.now();
   return {

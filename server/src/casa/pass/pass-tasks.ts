@@ -3,7 +3,7 @@ import type { HeadDetection } from '../detect/head-detection.ts';
 import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
 import { countedHeadsAt, measureSample } from '../measure/measure-sample.ts';
 import { buildCasaReport, type CasaReport } from '../report/casa-report.ts';
-import { drawConcentrationImage, drawMorphologyVideo, drawMotilityVideo, type FrameRange } from '../render/draw-media.ts';
+import { drawConcentrationImage, drawMorphologyVideo, drawMotilityVideo } from '../render/draw-media.ts';
 import type { RenderFrames } from '../render/render-frames.ts';
 import { buildRenderPlan, type RenderPlan } from '../render/render-plan.ts';
 import type { FramesPerSecond } from '../units.ts';
@@ -12,7 +12,7 @@ import type { FramesPerSecond } from '../units.ts';
 export type PassTask =
   | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings }
   | { kind: 'measure'; detections: HeadDetection[][]; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number }
-  | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: RenderPlan; path: string; range?: FrameRange };
+  | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: RenderPlan; path: string };
 
 export interface MeasureOutcome {
   report: CasaReport;
@@ -39,9 +39,8 @@ export async function runPassTask(task: PassTask): Promise<unknown> {
       return outcome;
     }
     case 'draw': {
-      if (task.media === 'image') await drawConcentrationImage(task.frames, task.plan, task.path);
-      else if (task.media === 'motility') await drawMotilityVideo(task.frames, task.plan, task.path, task.range);
-      else await drawMorphologyVideo(task.frames, task.plan, task.path, task.range);
+      const draw = { image: drawConcentrationImage, motility: drawMotilityVideo, morphology: drawMorphologyVideo }[task.media];
+      await draw(task.frames, task.plan, task.path);
       return task.path;
     }
   }

@@ -10,9 +10,6 @@ const TRAIL_SECONDS = 1;
 const evenWidth = (f: RenderFrames): number => f.width - (f.width % 2);
 const evenHeight = (f: RenderFrames): number => f.height - (f.height % 2);
 
-/** Kept frames `[from, to)` of a video drawn in parts. */
-export type FrameRange = [number, number];
-
 /** The concentration image: the chosen frame with a ring around every counted head and the count written on it. */
 export async function drawConcentrationImage(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
@@ -27,12 +24,12 @@ export async function drawConcentrationImage(frames: RenderFrames, plan: RenderP
 }
 
 /** The motility video: each track's last second drawn as a trail, coloured by its grade, the head ringed. */
-export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, path: string, range: FrameRange = [0, frames.count]): Promise<void> {
+export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
   const trail = Math.round(TRAIL_SECONDS * frames.fps * frames.step);
   await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
-    for (let k = range[0]; k < range[1]; k += 1) {
+    for (let k = 0; k < frames.count; k += 1) {
       const f = k * frames.step;
       canvas.drawLuma(renderFrame(frames, k), frames.width);
       for (const t of plan.tracks) {
@@ -62,11 +59,11 @@ export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, 
 }
 
 /** The morphology video: each graded head boxed and marked with its class letter. */
-export async function drawMorphologyVideo(frames: RenderFrames, plan: RenderPlan, path: string, range: FrameRange = [0, frames.count]): Promise<void> {
+export async function drawMorphologyVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
   await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
-    for (let k = range[0]; k < range[1]; k += 1) {
+    for (let k = 0; k < frames.count; k += 1) {
       const f = k * frames.step;
       canvas.drawLuma(renderFrame(frames, k), frames.width);
       for (const t of plan.tracks) {

@@ -42,14 +42,8 @@ export function encodeMp4(
 ): Promise<void> {
   return run(
     ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-threads', '2', '-crf', '26', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4', path],
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-threads', '6', '-crf', '26', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4', path],
     frames,
   );
 }
 
-/** Joins MP4 parts encoded alike into one file without encoding again, the index at the front. */
-export async function concatMp4(parts: readonly string[], listPath: string, path: string): Promise<void> {
-  const { writeFile } = await import('node:fs/promises');
-  await writeFile(listPath, parts.map((p) => `file '${p.replace(/'/g, "'\\''")}'`).join('\n') + '\n');
-  await run(['-f', 'concat', '-safe', '0', '-i', listPath, '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', path], async () => undefined);
-}
