@@ -26,6 +26,7 @@ const FIELD_NAMES: Record<string, string> = {
   new_password: 'Yeni şifre',
   id: 'Kimlik',
   video_id: 'Video kimliği',
+  token: 'Oturum anahtarı',
   date: 'Tarih',
   status: 'Durum',
   statusLabel: 'Durum açıklaması',
