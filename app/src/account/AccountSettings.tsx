@@ -1,5 +1,11 @@
-import { LabelledField } from './LabelledField';
+import { LabelledFields, type LabelledFieldSpec } from './LabelledFields';
 import type { AccountFields } from './settings-save';
+
+const FIELDS: ReadonlyArray<LabelledFieldSpec<AccountFields>> = [
+  { field: 'name', label: 'Ad Soyad', type: 'text', autoComplete: 'name' },
+  { field: 'email', label: 'E-posta', type: 'email', autoComplete: 'email' },
+  { field: 'phone', label: 'Telefon', type: 'tel', autoComplete: 'tel' },
+];
 
 /** The account page: the profile's three fields, as the user edits them. */
 export function AccountSettings({
@@ -11,27 +17,7 @@ export function AccountSettings({
 }) {
   return (
     <div className="card settings-card">
-      <LabelledField
-        label="Ad Soyad"
-        type="text"
-        autoComplete="name"
-        value={fields.name}
-        onChange={(name) => onChange({ name })}
-      />
-      <LabelledField
-        label="E-posta"
-        type="email"
-        autoComplete="email"
-        value={fields.email}
-        onChange={(email) => onChange({ email })}
-      />
-      <LabelledField
-        label="Telefon"
-        type="tel"
-        autoComplete="tel"
-        value={fields.phone}
-        onChange={(phone) => onChange({ phone })}
-      />
+      <LabelledFields specs={FIELDS} fields={fields} onChange={onChange} />
     </div>
   );
 }

@@ -1,7 +1,18 @@
 import { ChevronRight, Wifi } from 'lucide-react';
-import { LabelledField } from './LabelledField';
+import { LabelledFields, type LabelledFieldSpec } from './LabelledFields';
 import { rtspPreview } from './rtsp-preview';
 import type { CameraFields } from './settings-save';
+
+const ADDRESS_FIELDS: ReadonlyArray<LabelledFieldSpec<CameraFields>> = [
+  { field: 'address', label: 'Kamera IP Adresi', type: 'text', placeholder: '192.168.1.103' },
+  { field: 'streamPath', label: 'RTSP Yolu', type: 'text', placeholder: 'onvif1' },
+];
+
+// Side by side under the address.
+const LOGIN_FIELDS: ReadonlyArray<LabelledFieldSpec<CameraFields>> = [
+  { field: 'user', label: 'Kullanıcı', type: 'text', autoComplete: 'off' },
+  { field: 'password', label: 'Şifre', type: 'password', autoComplete: 'off' },
+];
 
 export interface CameraSettingsProps {
   fields: CameraFields;
@@ -15,35 +26,9 @@ export function CameraSettings({ fields, onChange, onCameraSetup }: CameraSettin
     <>
       <div className="card settings-card">
         <h3 className="settings-card__heading">Bağlantı Bilgileri</h3>
-        <LabelledField
-          label="Kamera IP Adresi"
-          type="text"
-          placeholder="192.168.1.103"
-          value={fields.address}
-          onChange={(address) => onChange({ address })}
-        />
-        <LabelledField
-          label="RTSP Yolu"
-          type="text"
-          placeholder="onvif1"
-          value={fields.streamPath}
-          onChange={(streamPath) => onChange({ streamPath })}
-        />
+        <LabelledFields specs={ADDRESS_FIELDS} fields={fields} onChange={onChange} />
         <div className="settings-card__pair">
-          <LabelledField
-            label="Kullanıcı"
-            type="text"
-            autoComplete="off"
-            value={fields.user}
-            onChange={(user) => onChange({ user })}
-          />
-          <LabelledField
-            label="Şifre"
-            type="password"
-            autoComplete="off"
-            value={fields.password}
-            onChange={(password) => onChange({ password })}
-          />
+          <LabelledFields specs={LOGIN_FIELDS} fields={fields} onChange={onChange} />
         </div>
       </div>
       <button type="button" className="card camera-setup-card" onClick={onCameraSetup}>

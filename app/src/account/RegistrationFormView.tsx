@@ -1,11 +1,41 @@
-import { ArrowLeft, ArrowRight, Lock, Mail, Phone, UserRound } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { ArrowLeft, ArrowRight, Lock, Mail, Phone, UserRound, type LucideIcon } from 'lucide-react';
+import type { FormEvent, HTMLInputTypeAttribute } from 'react';
 import { AuthFooter } from './AuthFooter';
 import { AuthHeader } from './AuthHeader';
 import { FormError } from './FormError';
 import { IconField } from './IconField';
 import type { RegistrationForm } from './registration-form';
 import { SubmitButton } from './SubmitButton';
+
+const FIELDS: ReadonlyArray<{
+  field: keyof RegistrationForm;
+  icon: LucideIcon;
+  type: HTMLInputTypeAttribute;
+  placeholder: string;
+  autoComplete: string;
+  /** A password: "reveal" carries the eye that shows both, "follow" is shown or hidden with it. */
+  secret?: 'reveal' | 'follow';
+}> = [
+  { field: 'name', icon: UserRound, type: 'text', placeholder: 'Ad Soyad', autoComplete: 'name' },
+  { field: 'email', icon: Mail, type: 'email', placeholder: 'E-posta', autoComplete: 'email' },
+  { field: 'phone', icon: Phone, type: 'tel', placeholder: 'Telefon (isteğe bağlı)', autoComplete: 'tel' },
+  {
+    field: 'password',
+    icon: Lock,
+    type: 'password',
+    placeholder: 'Şifre (min. 6 karakter)',
+    autoComplete: 'new-password',
+    secret: 'reveal',
+  },
+  {
+    field: 'confirmation',
+    icon: Lock,
+    type: 'password',
+    placeholder: 'Şifre tekrar',
+    autoComplete: 'new-password',
+    secret: 'follow',
+  },
+];
 
 export interface RegistrationFormViewProps {
   form: RegistrationForm;
@@ -41,51 +71,17 @@ export function RegistrationFormView({
       </button>
       <AuthHeader title="Hesap Oluştur" />
       <form className="account-form" onSubmit={submit} noValidate>
-        <IconField
-          icon={UserRound}
-          type="text"
-          placeholder="Ad Soyad"
-          autoComplete="name"
-          enterKeyHint="send"
-          value={form.name}
-          onChange={(name) => onChange({ name })}
-        />
-        <IconField
-          icon={Mail}
-          type="email"
-          placeholder="E-posta"
-          autoComplete="email"
-          enterKeyHint="send"
-          value={form.email}
-          onChange={(email) => onChange({ email })}
-        />
-        <IconField
-          icon={Phone}
-          type="tel"
-          placeholder="Telefon (isteğe bağlı)"
-          autoComplete="tel"
-          enterKeyHint="send"
-          value={form.phone}
-          onChange={(phone) => onChange({ phone })}
-        />
-        <IconField
-          icon={Lock}
-          placeholder="Şifre (min. 6 karakter)"
-          autoComplete="new-password"
-          enterKeyHint="send"
-          value={form.password}
-          onChange={(password) => onChange({ password })}
-          reveal={{ shown: passwordsShown, toggle: onTogglePasswords }}
-        />
-        <IconField
-          icon={Lock}
-          type={passwordType}
-          placeholder="Şifre tekrar"
-          autoComplete="new-password"
-          enterKeyHint="send"
-          value={form.confirmation}
-          onChange={(confirmation) => onChange({ confirmation })}
-        />
+        {FIELDS.map(({ field, secret, ...input }) => (
+          <IconField
+            key={field}
+            {...input}
+            type={secret ? passwordType : input.type}
+            enterKeyHint="send"
+            value={form[field]}
+            onChange={(value) => onChange({ [field]: value })}
+            reveal={secret === 'reveal' ? { shown: passwordsShown, toggle: onTogglePasswords } : undefined}
+          />
+        ))}
         <FormError text={error} />
         <SubmitButton label="Devam Et" busyLabel="Kontrol ediliyor..." busy={busy} icon={ArrowRight} />
       </form>
