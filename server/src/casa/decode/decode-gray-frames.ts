@@ -19,6 +19,8 @@ export async function decodeGrayFrames(
   onFrame: (frame: Uint8Array, index: number) => void,
   /** Where frame `index` is to be written (its own buffer is used when not given), so no copy is made. */
   destination?: (index: number) => Uint8Array,
+  /** Asked after each frame: a promise means "hold on", and no more is read from ffmpeg until it settles. */
+  holdOn?: () => Promise<void> | null,
 ): Promise<number> {
   const size = width * height;
   const child = spawn(
@@ -48,6 +50,11 @@ export async function decodeGrayFrames(
           onFrame(frame, index);
           index += 1;
           if (destination && index < maxFrames) frame = destination(index);
+          const wait = holdOn?.();
+          if (wait) {
+            child.stdout.pause();
+            void wait.finally(() => child.stdout.resume());
+          }
         } catch (error) {
           failure = error;
           child.kill('SIGKILL');

@@ -75,12 +75,26 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const detections: Promise<HeadDetection[][]>[] = [];
   let chunk = new SharedArrayBuffer(DETECT_CHUNK_FRAMES * size);
   let inChunk = 0;
+  // Decoding outruns detection on a busy machine: at most two chunks per worker wait in memory.
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
   const flush = (): void => {
     if (inChunk === 0) return;
-    detections.push(run<HeadDetection[][]>(pool, { kind: 'detect', frames: chunk, count: inChunk, width, height, settings }));
+    inFlight += 1;
+    const found = run<HeadDetection[][]>(pool, { kind: 'detect', frames: chunk, count: inChunk, width, height, settings });
+    void found.then(
+      () => undefined,
+      () => undefined,
+    ).finally(() => {
+      inFlight -= 1;
+      drained?.();
+      drained = null;
+    });
+    detections.push(found);
     chunk = new SharedArrayBuffer(DETECT_CHUNK_FRAMES * size);
     inChunk = 0;
   };
+  const holdOn = (): Promise<void> | null => (inFlight >= 2 * pool.size ? new Promise<void>((resolve) => (drained = resolve)) : null);
   let decoded: number;
   try {
     decoded = await decodeGrayFrames(videoPath, width, height, maxFrames, (frame, index) => {
@@ -92,7 +106,7 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
         keepRenderFrame(render, k, frame, width);
         render.count += 1;
       }
-    }, () => new Uint8Array(chunk, inChunk * size, size));
+    }, () => new Uint8Array(chunk, inChunk * size, size), holdOn);
     flush();
   } catch (error) {
     await Promise.allSettled(detections);
