@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { makeTestVideo } from '../../tools/camera/test-video.ts';
 
 /** A throwaway folder with a tiny built app, the bridge's two folders and a short H.264 sample video. */
 export function makeFixture(): {
@@ -21,23 +21,7 @@ export function makeFixture(): {
   writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log("app");');
   writeFileSync(path.join(root, 'outside.txt'), 'not for the page');
   const sample = path.join(root, 'sample.mp4');
-  const made = spawnSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=320x240:rate=25',
-    '-t',
-    '2',
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    sample,
-  ]);
-  if (made.status !== 0) throw new Error('ffmpeg could not make the sample video');
+  makeTestVideo(sample);
   return {
     root,
     appDir,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadH264Source } from './h264-source.ts';
 import { startCamera, type RunningCamera } from './rtsp-camera.ts';
+import { makeTestVideo } from './test-video.ts';
 
 let dir: string;
 let camera: RunningCamera;
@@ -14,23 +15,7 @@ let url: (user: string, password: string, path?: string) => string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vimora-camera-'));
   const source = join(dir, 'source.mp4');
-  const made = spawnSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=320x240:rate=25',
-    '-t',
-    '2',
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    source,
-  ]);
-  expect(made.status).toBe(0);
+  makeTestVideo(source);
   camera = await startCamera({
     source: await loadH264Source(source),
     port: 0,
