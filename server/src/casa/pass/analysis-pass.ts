@@ -14,6 +14,9 @@ import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
 /** Only the first half minute is analysed: the app records 20 seconds, and memory stays bounded. */
 export const MAX_ANALYSED_SECONDS = 30;
 const DETECT_CHUNK_FRAMES = 30;
+const RENDER_CHUNK_FRAMES = 30;
+const CHUNK_BYTES = 16 * 2 ** 20;
+const IN_FLIGHT_BYTES = 256 * 2 ** 20;
 
 export interface PassMedia {
   image: string;
@@ -57,7 +60,11 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const maxFrames = Math.min(Math.ceil(video.duration * fps) + 2, Math.round(MAX_ANALYSED_SECONDS * fps));
   const settings = detectionSettingsInPixels(calibration);
 
-  const scale = width > 960 ? 2 : 1;
+  // Large videos are drawn reduced to at most 960 pixels across, which also bounds the frames kept.
+  const scale = Math.max(1, Math.ceil(width / 960));
+  // Chunks of about 16 MB, and at most 256 MB of them waiting for a worker.
+  const chunkFrames = Math.max(4, Math.min(DETECT_CHUNK_FRAMES, Math.floor(CHUNK_BYTES / size)));
+  const maxInFlight = Math.max(1, Math.min(2 * pool.size, Math.floor(IN_FLIGHT_BYTES / (chunkFrames * size))));
   // The processed videos play at about 10 frames per second: enough to follow a head, a third of the drawing.
   const step = Math.max(1, Math.round(fps / 10));
   const render: RenderFrames = {
@@ -67,15 +74,15 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     scale,
     fps: fps / step,
     count: 0,
-    chunkFrames: DETECT_CHUNK_FRAMES,
+    chunkFrames: RENDER_CHUNK_FRAMES,
     chunks: [],
   };
   const renderSize = render.width * render.height;
 
   const detections: Promise<HeadDetection[][]>[] = [];
-  let chunk = new SharedArrayBuffer(DETECT_CHUNK_FRAMES * size);
+  let chunk = new SharedArrayBuffer(chunkFrames * size);
   let inChunk = 0;
-  // Decoding outruns detection on a busy machine: at most two chunks per worker wait in memory.
+  // Decoding outruns detection on a busy machine: only so many chunks wait in memory.
   let inFlight = 0;
   let drained: (() => void) | null = null;
   const flush = (): void => {
@@ -91,18 +98,18 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
       drained = null;
     });
     detections.push(found);
-    chunk = new SharedArrayBuffer(DETECT_CHUNK_FRAMES * size);
+    chunk = new SharedArrayBuffer(chunkFrames * size);
     inChunk = 0;
   };
-  const holdOn = (): Promise<void> | null => (inFlight >= 2 * pool.size ? new Promise<void>((resolve) => (drained = resolve)) : null);
+  const holdOn = (): Promise<void> | null => (inFlight >= maxInFlight ? new Promise<void>((resolve) => (drained = resolve)) : null);
   let decoded: number;
   try {
     decoded = await decodeGrayFrames(videoPath, width, height, maxFrames, (frame, index) => {
       inChunk += 1;
-      if (inChunk === DETECT_CHUNK_FRAMES) flush();
+      if (inChunk === chunkFrames) flush();
       if (index % step === 0) {
         const k = render.count;
-        if (k % DETECT_CHUNK_FRAMES === 0) render.chunks.push(new SharedArrayBuffer(DETECT_CHUNK_FRAMES * renderSize));
+        if (k % RENDER_CHUNK_FRAMES === 0) render.chunks.push(new SharedArrayBuffer(RENDER_CHUNK_FRAMES * renderSize));
         keepRenderFrame(render, k, frame, width);
         render.count += 1;
       }
