@@ -157,47 +157,28 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
+/** Renders an ffmpeg test source (lavfi) to `path` with the given output options. */
+function renderTestSource(path: string, source: string, output: string[]): string {
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, ...output, path]);
+  return path;
+}
+
+const H264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'];
+
 /** A real H.264 MP4 made by ffmpeg: `seconds` long, `size` pixels. */
 export function makeVideo(path: string, seconds = 1, size = '64x48'): string {
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=${size}:rate=10`,
-    '-t',
-    String(seconds),
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    path,
-  ]);
-  return path;
+  return renderTestSource(path, `testsrc=size=${size}:rate=10`, ['-t', String(seconds), ...H264]);
 }
 
 /** An MP4 of random noise, which does not compress: about 1.1 MB for the defaults. */
 export function makeNoiseVideo(path: string, seconds = 3, size = '320x240'): string {
   const source = `nullsrc=s=${size}:r=10,geq=lum='random(1)*255':cb=128:cr=128`;
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    source,
-    '-t',
-    String(seconds),
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    path,
-  ]);
-  return path;
+  return renderTestSource(path, source, ['-t', String(seconds), ...H264]);
+}
+
+/** One still picture of the test pattern, in the format the name's extension gives. */
+export function makeStillImage(path: string, size = '32x32'): string {
+  return renderTestSource(path, `testsrc=size=${size}`, ['-frames:v', '1']);
 }
 
 /** A multipart body with one file part, as the app's HTTP client sends it. */

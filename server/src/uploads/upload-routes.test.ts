@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
   makeNoiseVideo,
+  makeStillImage,
   makeVideo,
   multipartBody,
   signUp,
@@ -89,19 +89,7 @@ describe.each(testDatabases)('uploads (%s)', (_label, database) => {
   });
 
   it('refuses a still image', async () => {
-    const png = join(test.dataDir, 'still.png');
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=32x32',
-      '-frames:v',
-      '1',
-      png,
-    ]);
+    const png = makeStillImage(join(test.dataDir, 'still.png'));
     const reply = await upload(readFileSync(png));
     expect(reply.statusCode).toBe(422);
   });
