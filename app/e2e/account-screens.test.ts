@@ -19,16 +19,7 @@ const user = { name: 'Ayşe Yılmaz', email: 'ayse.ekran@example.com', phone: '0
 
 beforeAll(async () => {
   system = await startSystem();
-  const post = (path: string, body: unknown) =>
-    fetch(`${system.serviceUrl}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
-  await post('/auth/register', { ...user, password: 'ekran-şifre1' });
-  token = (
-    await post('/auth/verify-otp', { email: user.email, otp: await system.readOutboxCode(user.email) })
-  ).token as string;
+  ({ token } = await system.signUp({ ...user, password: 'ekran-şifre1' }));
 });
 
 afterAll(async () => {

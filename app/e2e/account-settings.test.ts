@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
+import { storedSetting } from './stored-setting';
 
 let system: VimoraSystem;
 
@@ -34,21 +35,8 @@ async function callService(
 
 /** A confirmed account made through the service's own calls, as the registration screen would. */
 async function createAccount(email: string, password = 'ilk-şifre1'): Promise<Account> {
-  const registered = await callService('/auth/register', {
-    name: 'Ayşe Yılmaz',
-    email,
-    phone: '0555 111 22 33',
-    password,
-  });
-  expect(registered.body.status).toBe('pending');
-  const verified = await callService('/auth/verify-otp', { email, otp: await system.readOutboxCode(email) });
-  expect(verified.status).toBe(200);
-  return {
-    email,
-    password,
-    token: verified.body.token as string,
-    user: verified.body.user as Record<string, unknown>,
-  };
+  const { token, user } = await system.signUp({ name: 'Ayşe Yılmaz', email, phone: '0555 111 22 33', password });
+  return { email, password, token, user };
 }
 
 async function openSignedIn(
@@ -69,23 +57,6 @@ async function openSignedIn(
   });
   await page.locator('main.screen').first().waitFor();
   return page;
-}
-
-/** What the app has made durable under a key, read from the browser's own store. */
-function storedSetting(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vimora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings', 'readonly').objectStore('settings').get(wanted);
-          request.onsuccess = () => resolve(request.result as string | undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
 }
 
 const banner = (page: Page) => page.getByText('Değişiklikler başarıyla kaydedildi!');

@@ -41,19 +41,7 @@ async function serviceAnalysisIds(): Promise<string[]> {
 
 beforeAll(async () => {
   system = await startSystem();
-  const registered = await fetch(`${system.serviceUrl}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Analiz Deneme', email: EMAIL, phone: '5550000000', password: PASSWORD }),
-  });
-  expect(registered.status).toBe(200);
-  const otp = await system.readOutboxCode(EMAIL);
-  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, otp }),
-  });
-  token = ((await verified.json()) as { token: string }).token;
+  ({ token } = await system.signUp({ name: 'Analiz Deneme', email: EMAIL, phone: '5550000000', password: PASSWORD }));
   // The analysis calls exist once the engine is registered; until then the service answers 404 for them.
   engineAnswers = (await api('/analyze/concentration', { method: 'POST', body: '{}' })).status !== 404;
 });

@@ -3,7 +3,6 @@
 // temporary Downloads folder.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,7 @@ import { createDemoWifi, DEMO_CAMERA_SSID } from '../../bridge/src/wifi/demo-wif
 import { bindFailureHint } from '../../tools/camera/bind-failure-hint.ts';
 import { loadH264Source } from '../../tools/camera/h264-source.ts';
 import { startCamera, type RunningCamera } from '../../tools/camera/rtsp-camera.ts';
-import { startSystem, type VimoraSystem } from './harness';
+import { freePort, startSystem, type VimoraSystem } from './harness';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const EMAIL = 'masa.basi@example.com';
@@ -26,14 +25,6 @@ let camera: RunningCamera;
 let system: VimoraSystem;
 let bridge: RunningBridge;
 const contexts: BrowserContext[] = [];
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
 
 function makeSample(out: string): Promise<void> {
   return new Promise((resolve, reject) => {

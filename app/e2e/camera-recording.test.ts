@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
 import { ScriptedNative, type ScriptedNativeOptions } from './scripted-native';
+import { storedSetting } from './stored-setting';
 
 const CAMERA = { isAuthenticated: 'true', has_seen_onboarding: 'true', vimora_camera_ip: '192.168.10.1' };
 
@@ -29,19 +30,8 @@ function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text }).waitFor();
 }
 
-function storedRecordings(page: Page): Promise<{ filePath?: string; thumbnail?: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ filePath?: string; thumbnail?: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('vimora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings', 'readonly').objectStore('settings').get('vimora_recordings');
-          request.onsuccess = () => resolve(JSON.parse((request.result as string | undefined) ?? '[]'));
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
+async function storedRecordings(page: Page): Promise<{ filePath?: string; thumbnail?: string }[]> {
+  return JSON.parse((await storedSetting(page, 'vimora_recordings')) ?? '[]') as { filePath?: string; thumbnail?: string }[];
 }
 
 /** Streams ffprobe finds in a Base64 file. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
+import { storedSetting } from './stored-setting';
 import { ScriptedNative, type WifiScript } from './scripted-native';
 
 const SIGNED_IN = { isAuthenticated: 'true', has_seen_onboarding: 'true' };
@@ -29,23 +30,6 @@ async function openSetup(native?: ScriptedNative, settings: Record<string, strin
   });
   await page.getByRole('heading', { name: 'Kamera Kurulumu' }).waitFor();
   return page;
-}
-
-/** What the app has made durable under a key, read from the browser's own store. */
-function storedSetting(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vimora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings', 'readonly').objectStore('settings').get(wanted);
-          request.onsuccess = () => resolve(request.result as string | undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
 }
 
 function chooser(page: Page) {

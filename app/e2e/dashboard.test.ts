@@ -21,19 +21,7 @@ let counter = 0;
 async function register(name: string): Promise<User> {
   counter += 1;
   const email = `pano${counter}@example.com`;
-  const registered = await fetch(`${system.serviceUrl}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, email, phone: `555000010${counter}`, password: 'gizli-parola-9' }),
-  });
-  expect(registered.status).toBe(200);
-  const otp = await system.readOutboxCode(email);
-  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, otp }),
-  });
-  const { token, user } = (await verified.json()) as { token: string; user: Record<string, unknown> };
+  const { token, user } = await system.signUp({ name, email, phone: `555000010${counter}`, password: 'gizli-parola-9' });
   return { token, profile: user };
 }
 

@@ -51,6 +51,18 @@ export interface OutboxMail {
   sentAt: string;
 }
 
+export interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+export interface SignedUpAccount {
+  token: string;
+  user: Record<string, unknown>;
+}
+
 export interface VimoraSystem {
   /** The app's origin, e.g. "http://127.0.0.1:41234". */
   appUrl: string;
@@ -69,6 +81,8 @@ export interface VimoraSystem {
   readOutboxMail(email: string): Promise<OutboxMail>;
   /** The six-digit code of the newest mail to `email`. */
   readOutboxCode(email: string): Promise<string>;
+  /** A confirmed account made through the service's own calls (register, then the mailed code); throws if refused. */
+  signUp(account: NewAccount): Promise<SignedUpAccount>;
   close(): Promise<void>;
 }
 
@@ -81,7 +95,7 @@ export function findChromium(): string {
   throw new Error('Chromium was not found. Install Debian\'s package: apt-get install -y chromium');
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
@@ -212,6 +226,23 @@ export async function startSystem(options: SystemOptions = {}): Promise<VimoraSy
     }
   }
 
+  async function readOutboxCode(email: string): Promise<string> {
+    const mail = await readOutboxMail(email);
+    const code = /\b(\d{6})\b/.exec(`${mail.subject}\n${mail.text}`)?.[1];
+    if (!code) throw new Error(`The mail to ${email} holds no six-digit code: ${mail.text}`);
+    return code;
+  }
+
+  async function postToService(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+    if (!service) throw new Error('This system was started without the service.');
+    const reply = await fetch(`${service.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  }
+
   return {
     appUrl: app.url,
     serviceUrl: service?.url,
@@ -254,11 +285,16 @@ export async function startSystem(options: SystemOptions = {}): Promise<VimoraSy
       return consoles.get(page) ?? [];
     },
     readOutboxMail,
-    async readOutboxCode(email) {
-      const mail = await readOutboxMail(email);
-      const code = /\b(\d{6})\b/.exec(`${mail.subject}\n${mail.text}`)?.[1];
-      if (!code) throw new Error(`The mail to ${email} holds no six-digit code: ${mail.text}`);
-      return code;
+    readOutboxCode,
+    async signUp(account) {
+      const registered = await postToService('/auth/register', account);
+      if (registered.status !== 200 || registered.body.status !== 'pending')
+        throw new Error(`The registration of ${account.email} was refused (${registered.status}): ${JSON.stringify(registered.body)}`);
+      const verified = await postToService('/auth/verify-otp', { email: account.email, otp: await readOutboxCode(account.email) });
+      const { token, user } = verified.body;
+      if (verified.status !== 200 || typeof token !== 'string' || typeof user !== 'object' || user === null)
+        throw new Error(`The code for ${account.email} was refused (${verified.status}): ${JSON.stringify(verified.body)}`);
+      return { token, user: user as Record<string, unknown> };
     },
     async close() {
       await launched.close().catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
+import { storedSetting } from './stored-setting';
 
 let system: VimoraSystem;
 
@@ -11,23 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await system?.close();
 });
-
-/** What the app has made durable under a key, read from the browser's own store. */
-function storedSetting(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vimora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('settings', 'readonly').objectStore('settings').get(wanted);
-          request.onsuccess = () => resolve(request.result as string | undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
 
 async function openWelcome(): Promise<Page> {
   const page = await system.openPage();

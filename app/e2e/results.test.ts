@@ -110,24 +110,12 @@ async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
 
 beforeAll(async () => {
   system = await startSystem();
-  const registered = await fetch(`${system.serviceUrl}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Sonuç Deneme',
-      email: EMAIL,
-      phone: '5550000001',
-      password: 'gizli-parola-8',
-    }),
-  });
-  expect(registered.status).toBe(200);
-  const otp = await system.readOutboxCode(EMAIL);
-  const verified = await fetch(`${system.serviceUrl}/api/v1/auth/verify-otp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, otp }),
-  });
-  ({ token, user: profile } = (await verified.json()) as { token: string; user: Record<string, unknown> });
+  ({ token, user: profile } = await system.signUp({
+    name: 'Sonuç Deneme',
+    email: EMAIL,
+    phone: '5550000001',
+    password: 'gizli-parola-8',
+  }));
 
   analysed = await analysedRecord('1766000000003');
   await save(analysed);

@@ -24,13 +24,7 @@ const pathsOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __paths: string[] }).__paths.filter((path, i, all) => i === 0 || path !== all[i - 1]));
 
 async function signUp(email: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${system.serviceUrl}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const registered = await post('/auth/register', { name: 'Kabuk Testi', email, phone: '05551112233', password: 'gizli-sifre-1' });
-  expect(registered.status).toBe(200);
-  const verified = await post('/auth/verify-otp', { email, otp: await system.readOutboxCode(email) });
-  expect(verified.status).toBe(200);
-  return ((await verified.json()) as { token: string }).token;
+  return (await system.signUp({ name: 'Kabuk Testi', email, phone: '05551112233', password: 'gizli-sifre-1' })).token;
 }
 
 const signedIn = () => ({
