@@ -1,17 +1,27 @@
 import { Activity, ArrowRight, FolderOpen, Microscope, PieChart, UserRound } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { analysisStore } from '../analysis/analysis-store-instance';
 import type { AnalysisRecord } from '../analysis/record';
 import { platform } from '../platform';
 import { sessionStore, settingsStore, SettingKey } from '../store';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { useScreenShown } from '../shell/screen-shown';
 import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboardRules';
 import { RecordRow } from './RecordRow';
 import { ensureStoragePermission } from './storagePermission';
 import { UsageGuide } from './UsageGuide';
+import { useStoredAnalyses } from './useStoredAnalyses';
 import './DashboardScreen.css';
+
+// The PDF report is written to shared storage on the phone; the dashboard asks for that access.
+function checkStoragePermission(): void {
+  if (!platform.isNativePlatform()) return;
+  void ensureStoragePermission({
+    fileSystem: platform.fileSystem,
+    debugLog: (...parts) => platform.debugLog(...parts),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  });
+}
 
 export function DashboardScreen({
   listAnalyses = () => analysisStore.listAnalyses(),
@@ -19,27 +29,10 @@ export function DashboardScreen({
   listAnalyses?: () => Promise<AnalysisRecord[]>;
 }) {
   const navigation = useNavigation();
-  const shown = useScreenShown();
-  const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
   const [guideShown, setGuideShown] = useState(() =>
     guideShownFor(settingsStore.readSetting(SettingKey.guideSeen)),
   );
-  const opened = useRef(false);
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void listAnalyses().then((list) => {
-      if (shown()) setAnalyses(list);
-    });
-    if (platform.isNativePlatform()) {
-      void ensureStoragePermission({
-        fileSystem: platform.fileSystem,
-        debugLog: (...parts) => platform.debugLog(...parts),
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      });
-    }
-  }, [listAnalyses, shown]);
+  const analyses = useStoredAnalyses(listAnalyses, checkStoragePermission);
 
   const dismissGuide = (): void => {
     setGuideShown(false);

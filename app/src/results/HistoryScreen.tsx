@@ -1,12 +1,11 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
 import { analysisStore } from '../analysis/analysis-store-instance';
 import type { AnalysisRecord } from '../analysis/record';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { useScreenShown } from '../shell/screen-shown';
 import { isNormalRecord, resultPath } from './dashboardRules';
+import { useStoredAnalyses } from './useStoredAnalyses';
 import './DashboardScreen.css';
 
 export function HistoryScreen({
@@ -15,17 +14,7 @@ export function HistoryScreen({
   listAnalyses?: () => Promise<AnalysisRecord[]>;
 }) {
   const navigation = useNavigation();
-  const shown = useScreenShown();
-  const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
-  const opened = useRef(false);
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void listAnalyses().then((list) => {
-      if (shown()) setAnalyses(list);
-    });
-  }, [listAnalyses, shown]);
+  const analyses = useStoredAnalyses(listAnalyses);
 
   return (
     <main className="screen history">
