@@ -10,16 +10,22 @@ export function MediaFrame({ caption, children }: { caption: string; children: R
   );
 }
 
-/** A video that loads only its metadata until the user plays it, and plays inside its frame. */
-export function MediaVideo({ src, label }: { src: string; label: string }) {
+/**
+ * A processed video in its frame, named by its caption; it loads only its metadata until the user plays it,
+ * and plays inside the frame. Nothing is drawn without a video.
+ */
+export function FramedVideo({ src, caption }: { src: string | undefined; caption: string }) {
+  if (!src) return null;
   return (
-    <video
-      className="media-frame__video"
-      src={src}
-      controls
-      preload="metadata"
-      playsInline
-      aria-label={label}
-    />
+    <MediaFrame caption={caption}>
+      <video
+        className="media-frame__video"
+        src={src}
+        controls
+        preload="metadata"
+        playsInline
+        aria-label={caption}
+      />
+    </MediaFrame>
   );
 }

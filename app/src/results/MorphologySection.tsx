@@ -2,7 +2,7 @@ import { Microscope } from 'lucide-react';
 import { motion } from 'motion/react';
 import type { MorphologyResult } from '../analysis/record';
 import { percentText } from '../analysis/text-forms';
-import { MediaFrame, MediaVideo } from './MediaFrame';
+import { FramedVideo } from './MediaFrame';
 import { barWidth, classBars } from './resultRules';
 import { SectionCard } from './SectionCard';
 
@@ -17,11 +17,7 @@ export function MorphologySection({
 }) {
   return (
     <SectionCard title="Morfoloji" icon={Microscope} accent={ACCENT}>
-      {videoUrl && (
-        <MediaFrame caption="Morfoloji Analizi Videosu">
-          <MediaVideo src={videoUrl} label="Morfoloji Analizi Videosu" />
-        </MediaFrame>
-      )}
+      <FramedVideo src={videoUrl} caption="Morfoloji Analizi Videosu" />
       <div className="morphology-row">
         <div className="morphology-row__normal">
           <strong style={{ color: ACCENT }}>{percentText(result.normal_ratio)}</strong>

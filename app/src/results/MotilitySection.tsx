@@ -2,7 +2,7 @@ import { Activity } from 'lucide-react';
 import type { MotilityGrade, MotilityResult } from '../analysis/record';
 import { CountTile } from './CountTile';
 import { DetailRow } from './DetailRow';
-import { MediaFrame, MediaVideo } from './MediaFrame';
+import { FramedVideo } from './MediaFrame';
 import { PercentBar } from './PercentBar';
 import { motilityScore } from './resultRules';
 import { SectionCard } from './SectionCard';
@@ -26,11 +26,7 @@ export function MotilitySection({
   const { summary, counts } = result;
   return (
     <SectionCard title="Motilite (Hareket)" icon={Activity} accent={ACCENT}>
-      {videoUrl && (
-        <MediaFrame caption="Hareket Analizi Videosu">
-          <MediaVideo src={videoUrl} label="Hareket Analizi Videosu" />
-        </MediaFrame>
-      )}
+      <FramedVideo src={videoUrl} caption="Hareket Analizi Videosu" />
       <div className="motility-row">
         <div className="motility-row__bars">
           <PercentBar label="Toplam Hareketli" value={summary.motility_ratio} colour={ACCENT} />
