@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSample } from '../../../tools/sample/index.ts';
 import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, type SignedUp, type TestApp } from '../http/test-app.ts';
 
+const NO_IMAGE = 'Videoda mikroskop görüntüsü yok: kareler boş veya tek renk. Kamerayı, ışığı ve odağı kontrol edip yeniden kaydedin.';
 const TINY = { durationSeconds: 3, width: 320, height: 240, concentrationMillionPerMl: 120 };
 
 describe(`analysis calls (${databaseLabel})`, () => {
@@ -24,6 +25,11 @@ describe(`analysis calls (${databaseLabel})`, () => {
   const analyze = (part: string, bytes: Buffer, token = user.token) => {
     const { payload, headers } = multipartBody(bytes);
     return test.app.inject({ method: 'POST', url: `/api/v1/analyze/${part}`, payload, headers: { ...headers, ...bearer(token) } });
+  };
+  const plainColourVideo = (colour: string): string => {
+    const path = join(test.dataDir, `${colour}.mp4`);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=${colour}:s=320x240:r=10`, '-t', '3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', path]);
+    return path;
   };
   const mediaNames = () => (existsSync(join(test.dataDir, 'media', user.userId)) ? readdirSync(join(test.dataDir, 'media', user.userId)) : []);
 
@@ -89,6 +95,8 @@ describe(`analysis calls (${databaseLabel})`, () => {
       truncateSync(cut, Math.floor(sample.length * 0.6));
       return readFileSync(cut);
     }, 'Video çözülürken hata oluştu; dosya bozuk olabilir.'],
+    ['a black recording (lens covered, no light)', () => readFileSync(plainColourVideo('black')), NO_IMAGE],
+    ['a recording of one grey', () => readFileSync(plainColourVideo('gray')), NO_IMAGE],
   ])('refuses %s with 422, caches nothing and stays up', async (_case, bytes, detail) => {
     const before = mediaNames();
     const reply = await analyze('motility', bytes());

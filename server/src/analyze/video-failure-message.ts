@@ -9,6 +9,7 @@ export const VIDEO_FAILURE_MESSAGES: Record<VideoFailureReason, string> = {
   'too-long': 'Video çok uzun; en fazla 180 saniyelik kayıt analiz edilebilir.',
   'bad-size': 'Videonun çözünürlüğü veya kare hızı analiz için uygun değil.',
   'decode-failed': 'Video çözülürken hata oluştu; dosya bozuk olabilir.',
+  'no-image': 'Videoda mikroskop görüntüsü yok: kareler boş veya tek renk. Kamerayı, ışığı ve odağı kontrol edip yeniden kaydedin.',
 };
 
 export const ANALYSIS_FAILED = 'Analiz sırasında beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';

@@ -1,4 +1,4 @@
-export type VideoFailureReason = 'not-video' | 'no-frames' | 'too-short' | 'too-long' | 'bad-size' | 'decode-failed';
+export type VideoFailureReason = 'not-video' | 'no-frames' | 'too-short' | 'too-long' | 'bad-size' | 'decode-failed' | 'no-image';
 
 /** A video the engine cannot analyse, with the reason the caller turns into its own message. */
 export class VideoFailure extends Error {

@@ -3,6 +3,7 @@ import type { Calibration } from '../calibration.ts';
 import { decodeGrayFrames } from '../decode/decode-gray-frames.ts';
 import { checkStream, probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
 import { VideoFailure } from '../decode/video-failure.ts';
+import { fieldSpread, MIN_FIELD_SPREAD } from '../decode/field-spread.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { detectionSettingsInPixels } from '../detect/head-detector.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
@@ -101,10 +102,15 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     chunk = new SharedArrayBuffer(chunkFrames * size);
     inChunk = 0;
   };
+  // Once a second, how much the light varies across the field: a video without any picture is refused, not
+  // reported as a sample without cells.
+  const spreads: number[] = [];
+  const spreadStep = Math.max(1, Math.round(fps));
   const holdOn = (): Promise<void> | null => (inFlight >= maxInFlight ? new Promise<void>((resolve) => (drained = resolve)) : null);
   let decoded: number;
   try {
     decoded = await decodeGrayFrames(videoPath, width, height, maxFrames, (frame, index) => {
+      if (index % spreadStep === 0) spreads.push(fieldSpread(frame, width, height));
       inChunk += 1;
       if (inChunk === chunkFrames) flush();
       if (index % step === 0) {
@@ -120,6 +126,11 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     throw error;
   }
   if (decoded < fps) throw new VideoFailure('too-short', `only ${decoded} frames decoded`);
+  const medianSpread = [...spreads].sort((a, b) => a - b)[Math.floor(spreads.length / 2)] ?? 0;
+  if (medianSpread < MIN_FIELD_SPREAD) {
+    await Promise.allSettled(detections);
+    throw new VideoFailure('no-image', `median field spread ${medianSpread.toFixed(2)} grey levels`);
+  }
   const perFrame = (await Promise.all(detections)).flat();
   const detected = performance.now();
 
