@@ -4,7 +4,7 @@ import logoUrl from '../assets/logo.svg';
 export function AuthHeader({ title, line }: { title: string; line?: string }) {
   return (
     <header className="auth-header">
-      <div className="auth-header__logo">
+      <div className="logo-tile auth-header__logo">
         <img src={logoUrl} alt="Vimora" width={48} height={48} />
       </div>
       <h1 className="auth-header__title">{title}</h1>

@@ -78,7 +78,7 @@ export function UsageGuide({ shown, onDismiss }: { shown: boolean; onDismiss(): 
     <AnimatePresence>
       {shown && (
         <motion.div
-          className="usage-guide"
+          className="overlay usage-guide"
           data-testid="usage-guide"
           onClick={(event) => {
             if (event.target === event.currentTarget) onDismiss();

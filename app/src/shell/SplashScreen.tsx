@@ -14,7 +14,7 @@ export function SplashScreen() {
           transition={{ duration: 2, ease: 'easeInOut', repeat: Infinity }}
         />
         <motion.div
-          className="splash__tile"
+          className="logo-tile splash__tile"
           initial={{ scale: 0.8, opacity: 0 }}
           animate={{ scale: 1, opacity: 1 }}
           transition={{ duration: 0.8, ease: 'easeOut' }}

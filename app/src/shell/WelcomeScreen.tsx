@@ -11,7 +11,7 @@ export function WelcomeScreen() {
     <main className="screen welcome" data-screen="WelcomeScreen">
       <FloatingParticles />
       <div className="welcome__content">
-        <div className="welcome__logo">
+        <div className="logo-tile welcome__logo">
           <img src={logoUrl} alt="Vimora" width={72} height={72} />
         </div>
         <h1 className="welcome__title">Vimora</h1>

@@ -6,7 +6,7 @@ export interface LeaveModalProps {
 /** Covers the whole screen, the navigation bar included, while the user decides. */
 export function LeaveModal({ onStay, onLeave }: LeaveModalProps) {
   return (
-    <div className="leave-modal">
+    <div className="overlay leave-modal">
       <div
         className="leave-modal__box"
         role="alertdialog"
