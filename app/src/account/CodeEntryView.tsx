@@ -1,5 +1,6 @@
-import { ArrowLeft, CheckCircle2, MailCheck } from 'lucide-react';
+import { CheckCircle2, MailCheck } from 'lucide-react';
 import type { FormEvent } from 'react';
+import { BackButton } from '../shell/BackButton';
 import { FormError } from './FormError';
 import { codeFieldText, isCompleteCode } from './registration-submit';
 import { SubmitButton } from './SubmitButton';
@@ -32,9 +33,7 @@ export function CodeEntryView({
   };
   return (
     <>
-      <button type="button" className="icon-button round-back" aria-label="Geri" onClick={onBack}>
-        <ArrowLeft size={20} aria-hidden="true" />
-      </button>
+      <BackButton onBack={onBack} round />
       <header className="auth-header">
         <div className="code-entry__badge">
           <MailCheck size={34} aria-hidden="true" />

@@ -1,5 +1,6 @@
-import { ArrowLeft, ArrowRight, Lock, Mail, Phone, UserRound, type LucideIcon } from 'lucide-react';
+import { ArrowRight, Lock, Mail, Phone, UserRound, type LucideIcon } from 'lucide-react';
 import type { FormEvent, HTMLInputTypeAttribute } from 'react';
+import { BackButton } from '../shell/BackButton';
 import { AuthFooter } from './AuthFooter';
 import { AuthHeader } from './AuthHeader';
 import { FormError } from './FormError';
@@ -66,9 +67,7 @@ export function RegistrationFormView({
   const passwordType = passwordsShown ? 'text' : 'password';
   return (
     <>
-      <button type="button" className="icon-button round-back" aria-label="Geri" onClick={onLogin}>
-        <ArrowLeft size={20} aria-hidden="true" />
-      </button>
+      <BackButton onBack={onLogin} round />
       <AuthHeader title="Hesap Oluştur" />
       <form className="account-form" onSubmit={submit} noValidate>
         {FIELDS.map(({ field, secret, ...input }) => (

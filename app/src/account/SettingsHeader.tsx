@@ -1,4 +1,4 @@
-import { ArrowLeft } from 'lucide-react';
+import { BackButton } from '../shell/BackButton';
 import type { SettingType } from './setting-types';
 
 /** The round back button (to "/profile"), the type's icon and its title. */
@@ -6,9 +6,7 @@ export function SettingsHeader({ type, onBack }: { type: SettingType; onBack(): 
   const Icon = type.icon;
   return (
     <header className="settings-header">
-      <button type="button" className="icon-button round-back" aria-label="Geri" onClick={onBack}>
-        <ArrowLeft size={20} aria-hidden="true" />
-      </button>
+      <BackButton onBack={onBack} round />
       <Icon size={22} className="settings-header__icon" aria-hidden="true" />
       <h1 className="settings-header__title">{type.title}</h1>
     </header>

@@ -1,7 +1,8 @@
-import { AlertCircle, ArrowLeft } from 'lucide-react';
+import { AlertCircle } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
+import { BackButton } from '../shell/BackButton';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
@@ -35,9 +36,7 @@ export function CameraSetupScreen() {
   return (
     <div className="screen camera-setup">
       <header className="camera-setup__header">
-        <button type="button" className="icon-button" aria-label="Geri" onClick={() => setup.goBack()}>
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
+        <BackButton onBack={() => setup.goBack()} />
         <h1>Kamera Kurulumu</h1>
       </header>
 

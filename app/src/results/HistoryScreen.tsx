@@ -1,6 +1,6 @@
-import { ArrowLeft } from 'lucide-react';
 import { analysisStore } from '../analysis/analysis-store-instance';
 import type { AnalysisRecord } from '../analysis/record';
+import { BackButton } from '../shell/BackButton';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
@@ -20,14 +20,7 @@ export function HistoryScreen({
     <main className="screen history">
       <FadeRise duration={0.4} distance={10}>
         <header className="history__header">
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Geri"
-            onClick={() => navigation.navigate('/')}
-          >
-            <ArrowLeft size={20} aria-hidden="true" />
-          </button>
+          <BackButton onBack={() => navigation.navigate('/')} />
           <h1 className="history__title">Geçmiş Analizler</h1>
         </header>
         {analyses.length === 0 ? (

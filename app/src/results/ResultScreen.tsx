@@ -1,9 +1,10 @@
-import { ArrowLeft, Download } from 'lucide-react';
+import { Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { analysisStore } from '../analysis/analysis-store-instance';
 import type { AnalysisRecord } from '../analysis/record';
 import { platform } from '../platform';
 import { serviceClient } from '../service';
+import { BackButton } from '../shell/BackButton';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
 import { useScreenShown } from '../shell/screen-shown';
@@ -92,9 +93,7 @@ export function ResultScreen({
   return (
     <main className="screen result-screen">
       <header className="result-header">
-        <button type="button" className="icon-button" aria-label="Geri" onClick={() => navigation.back()}>
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
+        <BackButton onBack={() => navigation.back()} />
         <div>
           <h1 className="result-header__title">Analiz #{id}</h1>
           <small className="result-muted">{record.date}</small>
