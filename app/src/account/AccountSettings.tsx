@@ -1,4 +1,4 @@
-import { LabelledFields, type LabelledFieldSpec } from './LabelledFields';
+import { LabelledFields, type FieldsProps, type LabelledFieldSpec } from './LabelledFields';
 import type { AccountFields } from './settings-save';
 
 const FIELDS: ReadonlyArray<LabelledFieldSpec<AccountFields>> = [
@@ -8,13 +8,7 @@ const FIELDS: ReadonlyArray<LabelledFieldSpec<AccountFields>> = [
 ];
 
 /** The account page: the profile's three fields, as the user edits them. */
-export function AccountSettings({
-  fields,
-  onChange,
-}: {
-  fields: AccountFields;
-  onChange(change: Partial<AccountFields>): void;
-}) {
+export function AccountSettings({ fields, onChange }: FieldsProps<AccountFields>) {
   return (
     <div className="card settings-card">
       <LabelledFields specs={FIELDS} fields={fields} onChange={onChange} />

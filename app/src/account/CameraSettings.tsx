@@ -1,5 +1,5 @@
 import { ChevronRight, Wifi } from 'lucide-react';
-import { LabelledFields, type LabelledFieldSpec } from './LabelledFields';
+import { LabelledFields, type FieldsProps, type LabelledFieldSpec } from './LabelledFields';
 import { rtspPreview } from './rtsp-preview';
 import type { CameraFields } from './settings-save';
 
@@ -14,9 +14,7 @@ const LOGIN_FIELDS: ReadonlyArray<LabelledFieldSpec<CameraFields>> = [
   { field: 'password', label: 'Şifre', type: 'password', autoComplete: 'off' },
 ];
 
-export interface CameraSettingsProps {
-  fields: CameraFields;
-  onChange(change: Partial<CameraFields>): void;
+export interface CameraSettingsProps extends FieldsProps<CameraFields> {
   onCameraSetup(): void;
 }
 

@@ -10,16 +10,18 @@ export interface LabelledFieldSpec<Fields> {
   placeholder?: string;
 }
 
+/** A settings form's values as they stand and the way to change some of them. */
+export interface FieldsProps<Fields> {
+  fields: Fields;
+  onChange(change: Partial<Fields>): void;
+}
+
 /** A run of settings fields, each editing its own value of `fields`. */
 export function LabelledFields<Fields extends { [K in keyof Fields]: string }>({
   specs,
   fields,
   onChange,
-}: {
-  specs: ReadonlyArray<LabelledFieldSpec<Fields>>;
-  fields: Fields;
-  onChange(change: Partial<Fields>): void;
-}) {
+}: FieldsProps<Fields> & { specs: ReadonlyArray<LabelledFieldSpec<Fields>> }) {
   return (
     <>
       {specs.map(({ field, ...input }) => (

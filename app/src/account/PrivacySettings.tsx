@@ -1,3 +1,4 @@
+import type { FieldsProps } from './LabelledFields';
 import type { PasswordChangeFields } from './password-change';
 
 const FIELDS: ReadonlyArray<{
@@ -11,13 +12,7 @@ const FIELDS: ReadonlyArray<{
 ];
 
 /** The privacy page: the password change. */
-export function PrivacySettings({
-  fields,
-  onChange,
-}: {
-  fields: PasswordChangeFields;
-  onChange(change: Partial<PasswordChangeFields>): void;
-}) {
+export function PrivacySettings({ fields, onChange }: FieldsProps<PasswordChangeFields>) {
   return (
     <div className="card settings-card">
       <h3 className="settings-card__heading">Şifre Değiştir</h3>
