@@ -18,12 +18,12 @@ describe.each(testDatabases)('health (%s)', (_label, database) => {
 
   it('describes every call of the API in OpenAPI', async () => {
     test = await startTestApp({}, { database });
-    const spec = (await test.app.inject({ method: 'GET', url: '/api/v1/openapi.json' })).json<{
+    const apiDescription = (await test.app.inject({ method: 'GET', url: '/api/v1/openapi.json' })).json<{
       openapi: string;
       paths: Record<string, object>;
     }>();
-    expect(spec.openapi).toMatch(/^3\./);
-    expect(Object.keys(spec.paths)).toEqual(
+    expect(apiDescription.openapi).toMatch(/^3\./);
+    expect(Object.keys(apiDescription.paths)).toEqual(
       expect.arrayContaining([
         '/api/v1/auth/register',
         '/api/v1/auth/verify-otp',
