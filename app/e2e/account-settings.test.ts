@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSystem, type VimoraSystem } from './harness';
+import { signedInSettings, startSystem, type VimoraSystem } from './harness';
 import { storedSetting } from './stored-setting';
 
 let system: VimoraSystem;
@@ -47,11 +47,8 @@ async function openSignedIn(
   const page = await system.openPage({
     path,
     settings: {
-      has_seen_onboarding: 'true',
+      ...signedInSettings(account),
       vimora_guide_seen: '1',
-      isAuthenticated: 'true',
-      vimora_token: account.token,
-      vimora_profile: JSON.stringify(account.user),
       ...settings,
     },
   });

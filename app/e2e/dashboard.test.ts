@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalysisRecord } from '../src/analysis/record';
-import { startSystem, type VimoraSystem } from './harness';
+import { signedInSettings, startSystem, type VimoraSystem } from './harness';
 import { ScriptedNative } from './scripted-native';
 
 const SHOTS = process.env.VIMORA_SCREENSHOTS;
@@ -43,10 +43,7 @@ const analysis = (id: string, normal: boolean): AnalysisRecord => ({
 
 function signedIn(user: User, extra: Record<string, string> = {}): Record<string, string> {
   return {
-    has_seen_onboarding: 'true',
-    isAuthenticated: 'true',
-    vimora_token: user.token,
-    vimora_profile: JSON.stringify(user.profile),
+    ...signedInSettings({ token: user.token, user: user.profile }),
     ...extra,
   };
 }

@@ -63,6 +63,16 @@ export interface SignedUpAccount {
   user: Record<string, unknown>;
 }
 
+/** The stored settings of someone past the introduction and signed in as `account`. */
+export function signedInSettings(account: SignedUpAccount): Record<string, string> {
+  return {
+    has_seen_onboarding: 'true',
+    isAuthenticated: 'true',
+    vimora_token: account.token,
+    vimora_profile: JSON.stringify(account.user),
+  };
+}
+
 export interface VimoraSystem {
   /** The app's origin, e.g. "http://127.0.0.1:41234". */
   appUrl: string;

@@ -16,7 +16,7 @@ import {
 import { reducedMediaPath } from '../src/analysis/reduced-media-path';
 import { readPdfPage } from '../src/results/readPdfPage';
 import { completeRecord, recordWithout } from '../src/results/sampleRecords';
-import { startSystem, type VimoraSystem } from './harness';
+import { signedInSettings, startSystem, type VimoraSystem } from './harness';
 import { sampleRecording, ScriptedNative } from './scripted-native';
 
 const EMAIL = 'sonuc@example.com';
@@ -69,10 +69,7 @@ async function analysedRecord(id: string): Promise<AnalysisRecord> {
 
 function signedIn(extra: Record<string, string> = {}): Record<string, string> {
   return {
-    has_seen_onboarding: 'true',
-    isAuthenticated: 'true',
-    vimora_token: token,
-    vimora_profile: JSON.stringify(profile),
+    ...signedInSettings({ token, user: profile }),
     vimora_guide_seen: '1',
     ...extra,
   };
