@@ -1,7 +1,7 @@
-import { LabelledFields, type FieldsProps, type LabelledFieldSpec } from './LabelledFields';
+import { LabelledFields, type FieldsProps, type LabelledFieldEntry } from './LabelledFields';
 import type { AccountFields } from './settings-save';
 
-const FIELDS: ReadonlyArray<LabelledFieldSpec<AccountFields>> = [
+const FIELDS: ReadonlyArray<LabelledFieldEntry<AccountFields>> = [
   { field: 'name', label: 'Ad Soyad', type: 'text', autoComplete: 'name' },
   { field: 'email', label: 'E-posta', type: 'email', autoComplete: 'email' },
   { field: 'phone', label: 'Telefon', type: 'tel', autoComplete: 'tel' },
@@ -11,7 +11,7 @@ const FIELDS: ReadonlyArray<LabelledFieldSpec<AccountFields>> = [
 export function AccountSettings({ fields, onChange }: FieldsProps<AccountFields>) {
   return (
     <div className="card settings-card">
-      <LabelledFields specs={FIELDS} fields={fields} onChange={onChange} />
+      <LabelledFields entries={FIELDS} fields={fields} onChange={onChange} />
     </div>
   );
 }

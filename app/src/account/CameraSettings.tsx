@@ -1,15 +1,15 @@
 import { ChevronRight, Wifi } from 'lucide-react';
-import { LabelledFields, type FieldsProps, type LabelledFieldSpec } from './LabelledFields';
+import { LabelledFields, type FieldsProps, type LabelledFieldEntry } from './LabelledFields';
 import { rtspPreview } from './rtsp-preview';
 import type { CameraFields } from './settings-save';
 
-const ADDRESS_FIELDS: ReadonlyArray<LabelledFieldSpec<CameraFields>> = [
+const ADDRESS_FIELDS: ReadonlyArray<LabelledFieldEntry<CameraFields>> = [
   { field: 'address', label: 'Kamera IP Adresi', type: 'text', placeholder: '192.168.1.103' },
   { field: 'streamPath', label: 'RTSP Yolu', type: 'text', placeholder: 'onvif1' },
 ];
 
 // Side by side under the address.
-const LOGIN_FIELDS: ReadonlyArray<LabelledFieldSpec<CameraFields>> = [
+const LOGIN_FIELDS: ReadonlyArray<LabelledFieldEntry<CameraFields>> = [
   { field: 'user', label: 'Kullanıcı', type: 'text', autoComplete: 'off' },
   { field: 'password', label: 'Şifre', type: 'password', autoComplete: 'off' },
 ];
@@ -24,9 +24,9 @@ export function CameraSettings({ fields, onChange, onCameraSetup }: CameraSettin
     <>
       <div className="card settings-card">
         <h3 className="settings-card__heading">Bağlantı Bilgileri</h3>
-        <LabelledFields specs={ADDRESS_FIELDS} fields={fields} onChange={onChange} />
+        <LabelledFields entries={ADDRESS_FIELDS} fields={fields} onChange={onChange} />
         <div className="settings-card__pair">
-          <LabelledFields specs={LOGIN_FIELDS} fields={fields} onChange={onChange} />
+          <LabelledFields entries={LOGIN_FIELDS} fields={fields} onChange={onChange} />
         </div>
       </div>
       <button type="button" className="card camera-setup-card" onClick={onCameraSetup}>

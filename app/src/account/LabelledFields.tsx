@@ -2,7 +2,7 @@ import type { HTMLInputTypeAttribute } from 'react';
 import { LabelledField } from './LabelledField';
 
 /** One field of a settings form: which value it edits and how its input looks. */
-export interface LabelledFieldSpec<Fields> {
+export interface LabelledFieldEntry<Fields> {
   field: keyof Fields & string;
   label: string;
   type: HTMLInputTypeAttribute;
@@ -18,13 +18,13 @@ export interface FieldsProps<Fields> {
 
 /** A run of settings fields, each editing its own value of `fields`. */
 export function LabelledFields<Fields extends { [K in keyof Fields]: string }>({
-  specs,
+  entries,
   fields,
   onChange,
-}: FieldsProps<Fields> & { specs: ReadonlyArray<LabelledFieldSpec<Fields>> }) {
+}: FieldsProps<Fields> & { entries: ReadonlyArray<LabelledFieldEntry<Fields>> }) {
   return (
     <>
-      {specs.map(({ field, ...input }) => (
+      {entries.map(({ field, ...input }) => (
         <LabelledField
           key={field}
           {...input}
