@@ -14,7 +14,7 @@ import { createDemoWifi, DEMO_CAMERA_SSID } from '../../bridge/src/wifi/demo-wif
 import { bindFailureHint } from '../../tools/camera/bind-failure-hint.ts';
 import { loadH264Source } from '../../tools/camera/h264-source.ts';
 import { startCamera, type RunningCamera } from '../../tools/camera/rtsp-camera.ts';
-import { freePort, startSystem, type VimoraSystem } from './harness';
+import { PHONE_LOCALE, freePort, startSystem, type VimoraSystem } from './harness';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const EMAIL = 'masa.basi@example.com';
@@ -73,7 +73,7 @@ async function openBridgePage(
   path = '/',
   initialSettings?: Record<string, string>,
 ): Promise<{ page: Page; dialogs: string[] }> {
-  const context = await system.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await system.browser.newContext({ viewport: { width: 390, height: 844 }, locale: PHONE_LOCALE });
   contexts.push(context);
   // Only the service address and preset settings are the test's; the native layer is the bridge's own.
   await context.addInitScript(

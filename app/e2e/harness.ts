@@ -17,6 +17,9 @@ const DIST_DIR = resolve(process.env.VIMORA_APP_DIST ?? join(APP_DIR, 'dist-test
 const SERVER_ENTRY = join(ROOT_DIR, 'server', 'src', 'server.ts');
 const TSX = join(ROOT_DIR, 'node_modules', '.bin', 'tsx');
 
+/** Pages open as on the Turkish phone the app is made for: times of day read "14:07", not "02:07 PM". */
+export const PHONE_LOCALE = 'tr-TR';
+
 export interface SystemOptions {
   /** Start the real service (default true). Without it `serviceUrl` is undefined and the app has no service. */
   service?: boolean;
@@ -260,7 +263,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<VimoraSy
     dataDir,
     browser: launched,
     async openPage(pageOptions = {}) {
-      const context = await launched.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 844 } });
+      const context = await launched.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 844 }, locale: PHONE_LOCALE });
       const page = await context.newPage();
       const lines: string[] = [];
       consoles.set(page, lines);
