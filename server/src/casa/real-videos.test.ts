@@ -84,7 +84,8 @@ describe.skipIf(!present)('real videos', () => {
       let countError = 0;
       let counted = 0;
       for (const f of truth.frames) {
-        const heads = frames[f.frame] ?? [];
+        // Faint heads only continue tracks: on their own they are not detections.
+        const heads = (frames[f.frame] ?? []).filter((h) => !h.faint);
         // Heads cut by the image's edge are dropped by design: their boxes are neither found nor missed.
         const sperm = f.objects.filter((o) => o.class === 'S');
         const whole = sperm.filter((o) => !o.truncated).map((o) => o.box);
@@ -199,7 +200,7 @@ describe.skipIf(!present)('real videos', () => {
   });
 
   // Short of the 0.85 aimed at: a floor that keeps what the linking reaches today.
-  it('follows the hand-kept identities of clipA with an IDF1 of at least 0.45', () => {
-    expect(idf1).toBeGreaterThanOrEqual(0.45);
+  it('follows the hand-kept identities of clipA with an IDF1 of at least 0.52', () => {
+    expect(idf1).toBeGreaterThanOrEqual(0.52);
   });
 });

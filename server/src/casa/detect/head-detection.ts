@@ -14,4 +14,9 @@ export interface HeadDetection {
   contrast: number;
   /** Area over the area of the fitted ellipse: 1 for an oval, lower for lumpy shapes. */
   regularity: number;
+  /**
+   * Passed only the relaxed limits (faint, small, elongated or cut by the edge): it may continue a track whose
+   * head it is, but starts none, and its shape is not measured.
+   */
+  faint?: boolean;
 }

@@ -27,14 +27,16 @@ const ellipse = (cx: number, cy: number, a: number, b: number, angle: number) =>
 };
 
 describe('HeadDetector', () => {
-  it('finds an oval head with its centre, axes and angle, and drops a particle and a head cut by the edge', () => {
+  it('finds an oval head with its centre, axes and angle, drops a particle and marks a head cut by the edge faint', () => {
     const data = frame([
       { inside: ellipse(30.3, 25.6, 6, 4, 0.5), depth: 60 },
       { inside: (x, y) => (x - 60) ** 2 + (y - 40) ** 2 <= 2, depth: 70 },
       { inside: ellipse(2, 50, 6, 4, 0), depth: 60 },
     ]);
-    const heads = new HeadDetector(W, H, settings).detect({ width: W, height: H, data });
+    const found = new HeadDetector(W, H, settings).detect({ width: W, height: H, data });
+    const heads = found.filter((h) => !h.faint);
     expect(heads).toHaveLength(1);
+    expect(found.filter((h) => h.faint).map((h) => Math.round(h.y))).toEqual([50]);
     const h = heads[0]!;
     expect(Math.abs(h.x - 30.3)).toBeLessThan(0.1);
     expect(Math.abs(h.y - 25.6)).toBeLessThan(0.1);
@@ -54,6 +56,15 @@ describe('HeadDetector', () => {
     ]);
     const heads = new HeadDetector(W, H, settings).detect({ width: W, height: H, data });
     expect(heads.map((h) => Math.round(h.x)).sort()).toEqual([20, 40]);
+    expect(heads.some((h) => h.faint)).toBe(false);
+  });
+
+  it.each([
+    ['paler than the least contrast', 19, 6, 4],
+    ['smaller than the least area', 60, 2.6, 1.7],
+  ])('marks a head %s faint, not lost', (_, depth, a, b) => {
+    const heads = new HeadDetector(W, H, settings).detect({ width: W, height: H, data: frame([{ inside: ellipse(30, 30, a, b, 0), depth }]) });
+    expect(heads.map((h) => [Math.round(h.x), Math.round(h.y), h.faint])).toEqual([[30, 30, true]]);
   });
 
   it('names the size it was made for when a frame differs', () => {

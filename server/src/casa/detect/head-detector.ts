@@ -4,6 +4,11 @@ import type { HeadDetection } from './head-detection.ts';
 import { IlluminationField } from './illumination.ts';
 
 const ILLUMINATION_EVERY = 4;
+/**
+ * Relaxed limits of a faint head (a share of the pixels, area and elongation limits): one that only continues a
+ * track, so a head dimmed by focus, cut by the edge or briefly joined to its tail is not lost for that frame.
+ */
+const FAINT = { pixels: 0.2, area: 0.6, elongation: 1.3 };
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -131,8 +136,9 @@ export class HeadDetector {
         }
       }
     }
-    if (n < settings.minArea * 0.4 || n > limit) return null;
-    if (x0 === 0 || y0 === 0 || x1 === width - 1 || y1 === height - 1) return null;
+    if (n < settings.minArea * FAINT.pixels || n > limit) return null;
+    let faint = n < settings.minArea * 0.4;
+    if (x0 === 0 || y0 === 0 || x1 === width - 1 || y1 === height - 1) faint = true;
     // Peak of the 3 × 3 mean, so one noisy pixel does not make a particle look like a head.
     let peak = 0;
     for (let y = y0; y <= y1; y += 1) {
@@ -145,7 +151,7 @@ export class HeadDetector {
       }
     }
     peak /= 9;
-    if (peak < settings.minContrast) return null;
+    if (peak < settings.minContrast) faint = true;
     // Moments of the outline at half the peak darkness: a ramp from a quarter to three quarters of the peak
     // gives edge pixels their share and leaves out the faint tail.
     const lo = 0.25 * peak;
@@ -171,7 +177,8 @@ export class HeadDetector {
         mxy += w * x * y;
       }
     }
-    if (m0 < settings.minArea || m0 > settings.maxArea) return null;
+    if (m0 < settings.minArea * FAINT.area || m0 > settings.maxArea) return null;
+    if (m0 < settings.minArea) faint = true;
     const cx = mx / m0;
     const cy = my / m0;
     const sxx = mxx / m0 - cx * cx + 1 / 12;
@@ -183,7 +190,9 @@ export class HeadDetector {
     const l2 = Math.max(mean - diff, 1e-6);
     const length = 4 * Math.sqrt(l1);
     const widthAxis = 4 * Math.sqrt(l2);
-    if (length / widthAxis > settings.maxElongation) return null;
+    const elongation = length / widthAxis;
+    if (elongation > settings.maxElongation * FAINT.elongation) return null;
+    if (elongation > settings.maxElongation) faint = true;
     return {
       x: cx,
       y: cy,
@@ -193,6 +202,7 @@ export class HeadDetector {
       angle: 0.5 * Math.atan2(2 * sxy, sxx - syy),
       contrast: peak,
       regularity: m0 / (4 * Math.PI * Math.sqrt(l1 * l2)),
+      ...(faint ? { faint: true } : {}),
     };
   }
 

@@ -107,7 +107,7 @@ export function measureSample(
       (path.y[n - 1]! - path.y[0]!) / kinematics.duration,
     ]);
     for (const h of track.heads) {
-      if (!h) continue;
+      if (!h || h.faint) continue;
       contrastSum += h.contrast;
       contrastCount += 1;
     }
@@ -135,9 +135,11 @@ export function measureSample(
   };
 }
 
-/** The head's size and shape over its track: medians over the frames where it was not merged with another. */
+/** The head's size and shape over its track: medians over the clear frames where it was not merged with another. */
 function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
-  const heads = track.heads.filter((h): h is HeadDetection => h !== null);
+  const all = track.heads.filter((h): h is HeadDetection => h !== null);
+  const clear = all.filter((h) => !h.faint);
+  const heads = clear.length > 0 ? clear : all;
   const areaMedian = median(heads.map((h) => h.area));
   const clean = heads.filter((h) => h.area <= areaMedian * 1.35 && h.area >= areaMedian * 0.65);
   const use = clean.length > 0 ? clean : heads;

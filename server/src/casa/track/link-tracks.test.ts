@@ -53,6 +53,24 @@ describe('linkTracks', () => {
     ]);
   });
 
+  it('continues a track on faint heads but starts none with them, and ends it at its last clear head', () => {
+    const faint = (x: number, y: number): HeadDetection => ({ ...head(x, y), faint: true });
+    // A clear head moving right turns faint from frame 4 on; a lone faint speck sits apart the whole time.
+    const frames = Array.from({ length: 10 }, (_, f) => [
+      f < 4 || f === 6 ? head(10 + 2 * f, 10) : faint(10 + 2 * f, 10),
+      faint(60, 40),
+    ]);
+    const tracks = linkTracks(frames, { maxStep: 6, maxGap: 3, minStep: 3 });
+    expect(tracks.map((t) => [t.first, t.heads.length])).toEqual([[0, 7]]);
+    expect(tracks[0]!.heads.map((h) => h!.x)).toEqual([10, 12, 14, 16, 18, 20, 22]);
+  });
+
+  it('takes the clear head over a faint one at the same distance', () => {
+    const frames = [[head(10, 10)], [head(12, 10)], [head(14, 10)], [head(16, 12), { ...head(16, 8), faint: true }]];
+    const tracks = linkTracks(frames, { maxStep: 6, maxGap: 1, minStep: 3 });
+    expect(tracks[0]!.heads.map((h) => h!.y)).toEqual([10, 10, 10, 12]);
+  });
+
   it('does not link a head beyond the gate', () => {
     const tracks = linkTracks([[head(10, 10)], [head(30, 10)]], { maxStep: 5, maxGap: 0, minStep: 4 });
     expect(tracks).toHaveLength(2);

@@ -1,5 +1,5 @@
 import type { HeadDetection } from '../detect/head-detection.ts';
-import { minCostAssignment } from './min-cost-assignment.ts';
+import { assignInGroups, type Pair } from './assign-in-groups.ts';
 import type { Track } from './track.ts';
 
 export interface LinkSettings {
@@ -21,6 +21,8 @@ interface OpenTrack {
   step: number;
   area: number;
   missed: number;
+  /** Faint heads taken in a row. */
+  faintRun: number;
 }
 
 /**
@@ -31,6 +33,9 @@ interface OpenTrack {
  * still head is not carried off by one swimming past. A head merged with another (far larger than its track's)
  * moves the track but does not teach it a velocity. Tracks that miss up to `maxGap` frames are continued.
  */
+/** Share of a track's gate within which it takes a faint head. */
+const FAINT_GATE = 0.6;
+
 export class TrackLinker {
   private open: OpenTrack[] = [];
   private readonly done: Track[] = [];
@@ -52,8 +57,11 @@ export class TrackLinker {
       const gate = own * (1 + 0.5 * o.missed);
       for (let h = 0; h < heads.length; h += 1) {
         const d = heads[h]!;
-        const cost = Math.hypot(d.x - px, d.y - py);
-        if (cost <= gate) pairs.push({ cost, t, h });
+        if (d.faint && o.faintRun >= maxGap) continue;
+        const miss = Math.hypot(d.x - px, d.y - py);
+        // A faint head is taken only close to the prediction, and a clear one nearby wins over it.
+        if (miss > (d.faint ? FAINT_GATE * gate : gate)) continue;
+        pairs.push({ cost: d.faint ? miss + this.settings.minStep : miss, t, h });
       }
     }
     const trackTaken = new Uint8Array(this.open.length);
@@ -76,22 +84,24 @@ export class TrackLinker {
         o.vy = fresh ? vy : 0.7 * o.vy + 0.3 * vy;
         const step = Math.hypot(vx, vy);
         o.step = fresh ? step : 0.7 * o.step + 0.3 * step;
-        o.area = 0.8 * o.area + 0.2 * d.area;
+        if (!d.faint) o.area = 0.8 * o.area + 0.2 * d.area;
       }
       o.x = d.x;
       o.y = d.y;
       o.missed = 0;
+      o.faintRun = d.faint ? o.faintRun + 1 : 0;
     }
     const still: OpenTrack[] = [];
     for (let t = 0; t < this.open.length; t += 1) {
       const o = this.open[t]!;
       if (!trackTaken[t]) o.missed += 1;
-      if (o.missed > maxGap) this.done.push(o.track);
+      if (o.missed > maxGap) this.done.push(withoutFaintEnd(o.track));
       else still.push(o);
     }
     for (let h = 0; h < heads.length; h += 1) {
       if (headTaken[h]) continue;
       const d = heads[h]!;
+      if (d.faint) continue;
       still.push({
         track: { id: this.nextId++, first: this.frame, heads: [d] },
         x: d.x,
@@ -101,6 +111,7 @@ export class TrackLinker {
         step: 0,
         area: d.area,
         missed: 0,
+        faintRun: 0,
       });
     }
     this.open = still;
@@ -108,62 +119,17 @@ export class TrackLinker {
 
   /** All tracks, ordered by id; open ones end at their last head. */
   finish(): Track[] {
-    const all = [...this.done, ...this.open.map((o) => o.track)];
+    const all = [...this.done, ...this.open.map((o) => withoutFaintEnd(o.track))];
     this.open = [];
     return all.sort((a, b) => a.id - b.id);
   }
 }
 
-interface Pair {
-  cost: number;
-  t: number;
-  h: number;
-}
-
-/** Splits the gated pairs into groups that share a track or a head and assigns each group at its least cost. */
-function assignInGroups(
-  pairs: readonly Pair[],
-  tracks: number,
-  heads: number,
-  unpairedCost: number,
-): [number, number][] {
-  const parent = Array.from({ length: tracks + heads }, (_, i) => i);
-  const find = (i: number): number => {
-    while (parent[i] !== i) {
-      parent[i] = parent[parent[i]!]!;
-      i = parent[i]!;
-    }
-    return i;
-  };
-  for (const p of pairs) parent[find(p.t)] = find(tracks + p.h);
-  const groups = new Map<number, Pair[]>();
-  for (const p of pairs) {
-    const root = find(p.t);
-    const g = groups.get(root);
-    if (g) g.push(p);
-    else groups.set(root, [p]);
-  }
-  const result: [number, number][] = [];
-  for (const group of groups.values()) {
-    if (group.length === 1) {
-      result.push([group[0]!.t, group[0]!.h]);
-      continue;
-    }
-    const ts = [...new Set(group.map((p) => p.t))];
-    const hs = [...new Set(group.map((p) => p.h))];
-    // Rows: tracks, then one "new track" row per head; columns: heads, then one "missed" column per track.
-    const n = ts.length + hs.length;
-    const BIG = 1e9;
-    const cost = Array.from({ length: n }, () => new Array<number>(n).fill(BIG));
-    for (const p of group) cost[ts.indexOf(p.t)]![hs.indexOf(p.h)] = p.cost;
-    ts.forEach((_, i) => (cost[i]![hs.length + i] = unpairedCost));
-    hs.forEach((_, j) => (cost[ts.length + j]![j] = unpairedCost));
-    for (let i = ts.length; i < n; i += 1) for (let j = hs.length; j < n; j += 1) cost[i]![j] = 0;
-    minCostAssignment(cost).forEach((j, i) => {
-      if (i < ts.length && j < hs.length && cost[i]![j]! < BIG) result.push([ts[i]!, hs[j]!]);
-    });
-  }
-  return result;
+/** A track ends at its last clear head: faint ones after it are as likely a passing speck as the head. */
+function withoutFaintEnd(track: Track): Track {
+  let end = track.heads.length;
+  while (end > 1 && (track.heads[end - 1] === null || track.heads[end - 1]!.faint)) end -= 1;
+  return end === track.heads.length ? track : { ...track, heads: track.heads.slice(0, end) };
 }
 
 export function linkTracks(
