@@ -128,9 +128,19 @@ describe.skipIf(!present)('real videos', () => {
       frames: BoxFrame[];
     };
     const frames = await detectAll(join(TRACKS, 'clipA.mp4'), truth);
+    // What the linking has to work with: its heads, clear and faint, against the hand boxes of each frame.
+    const offered = { tp: 0, fp: 0, fn: 0 };
+    for (const f of truth.frames) {
+      const heads = frames[f.frame] ?? [];
+      const matched = matchFrame(heads, f.objects.map((o) => o.box)).length;
+      offered.tp += matched;
+      offered.fn += f.objects.length - matched;
+      offered.fp += heads.length - matched;
+    }
+    detectionRows.push({ video: 'clipA (heads)', frames: truth.frames.length, heads: offered.tp + offered.fn, found: offered.tp, missed: offered.fn, extra: offered.fp, recall: +(offered.tp / (offered.tp + offered.fn)).toFixed(3), precision: +(offered.tp / (offered.tp + offered.fp)).toFixed(3), 'count error': '' });
     const scale = CALIBRATION.micrometresPerPixel;
     // Its true frame rate is unknown and its heads step further per frame than at 30 fps: still heads get a 3 µm
-    // gate here instead of the camera's 1.6 µm (IDF1 0.45 at 2 µm, 0.32 at 1.2 µm).
+    // gate here instead of the camera's 1.6 µm (IDF1 0.55 here, 0.47 at 2 µm).
     const tracks = linkTracks(frames, {
       maxStep: CALIBRATION.tracking.maxStep / scale,
       maxGap: Math.round(CALIBRATION.tracking.maxGap * 30),
@@ -182,7 +192,7 @@ describe.skipIf(!present)('real videos', () => {
       precision: +(idtp / engineHeads).toFixed(3),
       'count error': `IDF1 ${idf1.toFixed(3)}`,
     });
-    console.log('detection of heads (class S) on svia, and identity-kept tracking on clipA');
+    console.log('detection of heads (class S) on svia, heads offered to the linking on clipA (clear and faint), and identity-kept tracking there');
     console.table(detectionRows);
   }, 300_000);
 
