@@ -4,8 +4,8 @@ import { decodeGrayFrames } from '../decode/decode-gray-frames.ts';
 import { checkStream, probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
 import { VideoFailure } from '../decode/video-failure.ts';
 import { fieldSpread, MIN_FIELD_SPREAD } from '../decode/field-spread.ts';
-import type { HeadDetection } from '../detect/head-detection.ts';
 import { detectionSettingsInPixels } from '../detect/head-detector.ts';
+import { joinPacked, type PackedDetections } from '../detect/packed-detections.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
 import { WorkerTaskError } from '../pool/worker-pool.ts';
 import type { CasaReport } from '../report/casa-report.ts';
@@ -41,8 +41,8 @@ export interface PassOptions {
   stream?: VideoStreamInfo;
 }
 
-function run<T>(pool: WorkerPool, task: PassTask): Promise<T> {
-  return pool.run<T>(task).catch((error: unknown) => {
+function run<T>(pool: WorkerPool, task: PassTask, transfer: ArrayBuffer[] = []): Promise<T> {
+  return pool.run<T>(task, transfer).catch((error: unknown) => {
     if (error instanceof WorkerTaskError && error.errorName === 'VideoFailure') throw new VideoFailure((error.reason ?? 'decode-failed') as VideoFailure['reason'], error.message);
     throw error;
   });
@@ -80,7 +80,7 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   };
   const renderSize = render.width * render.height;
 
-  const detections: Promise<HeadDetection[][]>[] = [];
+  const detections: Promise<PackedDetections>[] = [];
   let chunk = new SharedArrayBuffer(chunkFrames * size);
   let inChunk = 0;
   // Decoding outruns detection on a busy machine: only so many chunks wait in memory.
@@ -89,7 +89,7 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const flush = (): void => {
     if (inChunk === 0) return;
     inFlight += 1;
-    const found = run<HeadDetection[][]>(pool, { kind: 'detect', frames: chunk, count: inChunk, width, height, settings });
+    const found = run<PackedDetections>(pool, { kind: 'detect', frames: chunk, count: inChunk, width, height, settings });
     void found.then(
       () => undefined,
       () => undefined,
@@ -131,10 +131,10 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     await Promise.allSettled(detections);
     throw new VideoFailure('no-image', `median field spread ${medianSpread.toFixed(2)} grey levels`);
   }
-  const perFrame = (await Promise.all(detections)).flat();
+  const perFrame = joinPacked(await Promise.all(detections));
   const detected = performance.now();
 
-  const outcome = await run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step });
+  const outcome = await run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step }, [perFrame.counts.buffer, perFrame.values.buffer]);
   const measured = performance.now();
 
   const media: PassMedia = {

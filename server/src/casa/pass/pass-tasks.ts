@@ -1,6 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
+import { packDetections, unpackDetections, type PackedDetections } from '../detect/packed-detections.ts';
 import { countedHeadsAt, measureSample } from '../measure/measure-sample.ts';
 import { buildCasaReport, type CasaReport } from '../report/casa-report.ts';
 import { drawConcentrationImage, drawMorphologyVideo, drawMotilityVideo } from '../render/draw-media.ts';
@@ -11,7 +12,7 @@ import type { FramesPerSecond } from '../units.ts';
 /** The pieces of one analysis pass that run in the pool's workers. */
 export type PassTask =
   | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings }
-  | { kind: 'measure'; detections: HeadDetection[][]; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number }
+  | { kind: 'measure'; detections: PackedDetections; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number }
   | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: RenderPlan; path: string };
 
 export interface MeasureOutcome {
@@ -28,10 +29,10 @@ export async function runPassTask(task: PassTask): Promise<unknown> {
       for (let i = 0; i < task.count; i += 1) {
         out.push(detector.detect({ width: task.width, height: task.height, data: new Uint8Array(task.frames, i * size, size) }));
       }
-      return out;
+      return packDetections(out);
     }
     case 'measure': {
-      const m = measureSample(task.detections, task.video, task.calibration);
+      const m = measureSample(unpackDetections(task.detections), task.video, task.calibration);
       const outcome: MeasureOutcome = {
         report: buildCasaReport(m, task.calibration),
         plan: buildRenderPlan(m, task.renderStep, (f) => countedHeadsAt(m, f)),

@@ -42,7 +42,7 @@ export function encodeMp4(
 ): Promise<void> {
   return run(
     ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-threads', '6', '-crf', '26', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4', path],
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-threads', '6', '-crf', '26', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4', path],
     frames,
   );
 }
