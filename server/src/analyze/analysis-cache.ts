@@ -11,7 +11,7 @@ import type { ConcentrationReport, MorphologyReport, MotilityReport } from '../c
 import type { MediaStore } from '../media/media-store.ts';
 
 /** Bumped whenever the engine's results change, so older cached results are not served for new ones. */
-export const ENGINE_VERSION = 1;
+export const ENGINE_VERSION = 2;
 
 export interface StoredAnalysis {
   concentration: ConcentrationReport & { processed_image_url: string };

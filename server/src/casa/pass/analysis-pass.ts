@@ -41,7 +41,7 @@ export interface PassOptions {
   stream?: VideoStreamInfo;
 }
 
-function run<T>(pool: WorkerPool, task: PassTask, transfer: ArrayBuffer[] = []): Promise<T> {
+function run<T>(pool: WorkerPool, task: PassTask, transfer: Parameters<WorkerPool['run']>[1] = []): Promise<T> {
   return pool.run<T>(task, transfer).catch((error: unknown) => {
     if (error instanceof WorkerTaskError && error.errorName === 'VideoFailure') throw new VideoFailure((error.reason ?? 'decode-failed') as VideoFailure['reason'], error.message);
     throw error;
@@ -134,19 +134,37 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const perFrame = joinPacked(await Promise.all(detections));
   const detected = performance.now();
 
-  const outcome = await run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step }, [perFrame.counts.buffer, perFrame.values.buffer]);
-  const measured = performance.now();
+  const measuring = run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step }, [perFrame.counts.buffer, perFrame.values.buffer]);
 
+  // The draw tasks are queued behind the measuring and start their encoders at once; the plan follows by a port.
   const media: PassMedia = {
     image: join(outDir, 'concentration.jpg'),
     motilityVideo: join(outDir, 'motility.mp4'),
     morphologyVideo: join(outDir, 'morphology.mp4'),
   };
-  await Promise.all([
-    run(pool, { kind: 'draw', media: 'image', frames: render, plan: outcome.plan, path: media.image }),
-    run(pool, { kind: 'draw', media: 'motility', frames: render, plan: outcome.plan, path: media.motilityVideo }),
-    run(pool, { kind: 'draw', media: 'morphology', frames: render, plan: outcome.plan, path: media.morphologyVideo }),
-  ]);
+  const drawings = (['image', 'motility', 'morphology'] as const).map((kind) => {
+    const channel = new MessageChannel();
+    const path = { image: media.image, motility: media.motilityVideo, morphology: media.morphologyVideo }[kind];
+    const done = run(pool, { kind: 'draw', media: kind, frames: render, plan: channel.port2, path }, [channel.port2]);
+    return { port: channel.port1, done };
+  });
+  let outcome: MeasureOutcome;
+  try {
+    outcome = await measuring;
+  } catch (error) {
+    for (const d of drawings) {
+      d.port.postMessage(null);
+      d.port.close();
+    }
+    await Promise.allSettled(drawings.map((d) => d.done));
+    throw error;
+  }
+  const measured = performance.now();
+  for (const d of drawings) {
+    d.port.postMessage(outcome.plan);
+    d.port.close();
+  }
+  await Promise.all(drawings.map((d) => d.done));
   const drawn = performance.now();
   return {
     report: outcome.report,

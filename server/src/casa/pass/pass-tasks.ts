@@ -13,7 +13,10 @@ import type { FramesPerSecond } from '../units.ts';
 export type PassTask =
   | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings }
   | { kind: 'measure'; detections: PackedDetections; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number }
-  | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: RenderPlan; path: string };
+  | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: PlanPort; path: string };
+
+/** Where a draw task receives its plan (or null when the pass ended without one) once the measuring is done. */
+export type PlanPort = InstanceType<typeof MessagePort>;
 
 export interface MeasureOutcome {
   report: CasaReport;
@@ -41,7 +44,17 @@ export async function runPassTask(task: PassTask): Promise<unknown> {
     }
     case 'draw': {
       const draw = { image: drawConcentrationImage, motility: drawMotilityVideo, morphology: drawMorphologyVideo }[task.media];
-      await draw(task.frames, task.plan, task.path);
+      const port = task.plan;
+      const planned = new Promise<RenderPlan>((resolve, reject) => {
+        port.once('message', (plan: RenderPlan | null) => {
+          port.close();
+          if (plan) resolve(plan);
+          else reject(new Error('the pass ended before its media were drawn'));
+        });
+      });
+      // An encoder that fails before it asks for the plan must not leave the plan's refusal unhandled.
+      planned.catch(() => undefined);
+      await draw(task.frames, planned, task.path);
       return task.path;
     }
   }

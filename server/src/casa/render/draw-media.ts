@@ -10,25 +10,31 @@ const TRAIL_SECONDS = 1;
 const evenWidth = (f: RenderFrames): number => f.width - (f.width % 2);
 const evenHeight = (f: RenderFrames): number => f.height - (f.height % 2);
 
+// The encoder starts before the plan is known: its start-up overlaps the measuring.
+
 /** The concentration image: the chosen frame with a ring around every counted head and the count written on it. */
-export async function drawConcentrationImage(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
+export async function drawConcentrationImage(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
-  canvas.drawLuma(renderFrame(frames, Math.round(plan.imageFrame / frames.step)), frames.width);
-  const s = 1 / frames.scale;
-  for (const h of plan.imageHeads) {
-    canvas.circle(h.x * s, h.y * s, 9 * s, COUNT_COLOUR);
-    canvas.circle(h.x * s, h.y * s, 10 * s, COUNT_COLOUR);
-  }
-  canvas.text(6, 6, `N ${plan.imageHeads.length}`, COUNT_COLOUR, 2);
-  await encodeJpeg(canvas.data, canvas.width, canvas.height, path);
+  await encodeJpeg(canvas.width, canvas.height, path, async () => {
+    const plan = await planned;
+    canvas.drawLuma(renderFrame(frames, Math.round(plan.imageFrame / frames.step)), frames.width);
+    const s = 1 / frames.scale;
+    for (const h of plan.imageHeads) {
+      canvas.circle(h.x * s, h.y * s, 9 * s, COUNT_COLOUR);
+      canvas.circle(h.x * s, h.y * s, 10 * s, COUNT_COLOUR);
+    }
+    canvas.text(6, 6, `N ${plan.imageHeads.length}`, COUNT_COLOUR, 2);
+    return canvas.data;
+  });
 }
 
 /** The motility video: each track's last second drawn as a trail, coloured by its grade, the head ringed. */
-export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
+export async function drawMotilityVideo(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
   const trail = Math.round(TRAIL_SECONDS * frames.fps * frames.step);
   await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
+    const plan = await planned;
     for (let k = 0; k < frames.count; k += 1) {
       const f = k * frames.step;
       canvas.drawLuma(renderFrame(frames, k), frames.width);
@@ -59,10 +65,11 @@ export async function drawMotilityVideo(frames: RenderFrames, plan: RenderPlan, 
 }
 
 /** The morphology video: each graded head boxed and marked with its class letter. */
-export async function drawMorphologyVideo(frames: RenderFrames, plan: RenderPlan, path: string): Promise<void> {
+export async function drawMorphologyVideo(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
   await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
+    const plan = await planned;
     for (let k = 0; k < frames.count; k += 1) {
       const f = k * frames.step;
       canvas.drawLuma(renderFrame(frames, k), frames.width);

@@ -27,9 +27,9 @@ function run(args: string[], feed: (write: (chunk: Uint8Array) => Promise<void>)
   })();
 }
 
-/** One YUV 4:2:0 picture as a JPEG file. */
-export function encodeJpeg(yuv: Uint8Array, width: number, height: number, path: string): Promise<void> {
-  return run(['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', path], (write) => write(yuv));
+/** One YUV 4:2:0 picture as a JPEG file; the encoder starts at once and waits for `picture`. */
+export function encodeJpeg(width: number, height: number, path: string, picture: () => Promise<Uint8Array>): Promise<void> {
+  return run(['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', path], async (write) => write(await picture()));
 }
 
 /** YUV 4:2:0 frames as a browser-playable MP4: H.264, yuv420p, the index at the front (fast start). */
