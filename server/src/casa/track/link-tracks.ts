@@ -55,10 +55,15 @@ export class TrackLinker {
       const py = o.y + o.vy * ahead;
       const own = o.track.heads.length < 3 ? maxStep : Math.min(maxStep, this.settings.minStep + 3 * o.step);
       const gate = own * (1 + 0.5 * o.missed);
+      // Squared distances first, with a hair of room, so only heads near the gate pay for the exact distance.
+      const reach = gate * gate * (1 + 1e-9);
       for (let h = 0; h < heads.length; h += 1) {
         const d = heads[h]!;
         if (d.faint && o.faintRun >= maxGap) continue;
-        const miss = Math.hypot(d.x - px, d.y - py);
+        const dx = d.x - px;
+        const dy = d.y - py;
+        if (dx * dx + dy * dy > reach) continue;
+        const miss = Math.hypot(dx, dy);
         // A faint head is taken only close to the prediction, and a clear one nearby wins over it.
         if (miss > (d.faint ? FAINT_GATE * gate : gate)) continue;
         pairs.push({ cost: d.faint ? miss + this.settings.minStep : miss, t, h });
