@@ -28,11 +28,21 @@ export async function drawConcentrationImage(frames: RenderFrames, planned: Prom
   });
 }
 
-/** The motility video: each track's last second drawn as a trail, coloured by its grade, the head ringed. */
-export async function drawMotilityVideo(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
+type PlannedTrack = RenderPlan['tracks'][number];
+
+/**
+ * A processed video: every kept frame drawn, then `annotate` called for each track seen in it with the index of
+ * that frame in the track, and `finish` once per frame for what the whole frame carries.
+ */
+async function drawTrackVideo(
+  frames: RenderFrames,
+  planned: Promise<RenderPlan>,
+  path: string,
+  annotate: (canvas: FrameCanvas, track: PlannedTrack, i: number, s: number) => void,
+  finish: (canvas: FrameCanvas) => void = () => undefined,
+): Promise<void> {
   const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
   const s = 1 / frames.scale;
-  const trail = Math.round(TRAIL_SECONDS * frames.fps * frames.step);
   await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
     const plan = await planned;
     for (let k = 0; k < frames.count; k += 1) {
@@ -40,50 +50,54 @@ export async function drawMotilityVideo(frames: RenderFrames, planned: Promise<R
       canvas.drawLuma(renderFrame(frames, k), frames.width);
       for (const t of plan.tracks) {
         const i = f - t.first;
-        if (i < 0 || i >= t.x.length) continue;
-        const colour = GRADE_COLOURS[t.grade];
-        let px = NaN;
-        let py = NaN;
-        for (let j = Math.max(0, i - trail); j <= i; j += 1) {
-          const x = t.x[j]!;
-          const y = t.y[j]!;
-          if (Number.isNaN(x)) continue;
-          if (!Number.isNaN(px)) canvas.line(px * s, py * s, x * s, y * s, colour);
-          px = x;
-          py = y;
-        }
-        if (!Number.isNaN(px)) canvas.circle(px * s, py * s, 7 * s, colour);
+        if (i >= 0 && i < t.x.length) annotate(canvas, t, i, s);
       }
-      let x = 6;
-      for (const g of ['A', 'B', 'C', 'D'] as const) {
-        canvas.text(x, 6, g, GRADE_COLOURS[g], 2);
-        x += 14;
-      }
+      finish(canvas);
       await emit(canvas.data);
     }
   });
 }
 
-/** The morphology video: each graded head boxed and marked with its class letter. */
-export async function drawMorphologyVideo(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
-  const canvas = new FrameCanvas(evenWidth(frames), evenHeight(frames));
-  const s = 1 / frames.scale;
-  await encodeMp4(canvas.width, canvas.height, frames.fps, path, async (emit) => {
-    const plan = await planned;
-    for (let k = 0; k < frames.count; k += 1) {
-      const f = k * frames.step;
-      canvas.drawLuma(renderFrame(frames, k), frames.width);
-      for (const t of plan.tracks) {
-        const i = f - t.first;
-        if (i < 0 || i >= t.x.length || Number.isNaN(t.x[i]!)) continue;
-        const mark = HEAD_CLASS_MARKS[t.headClass];
-        const half = Math.max(5, t.size * 0.75) * s;
-        const x = t.x[i]! * s;
-        const y = t.y[i]! * s;
-        canvas.rect(x - half, y - half, x + half, y + half, mark.colour);
-        canvas.text(x + half + 2, y - half, mark.letter, mark.colour, frames.scale === 1 ? 2 : 1);
+/** The motility video: each track's last second drawn as a trail, coloured by its grade, the head ringed. */
+export function drawMotilityVideo(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
+  const trail = Math.round(TRAIL_SECONDS * frames.fps * frames.step);
+  return drawTrackVideo(
+    frames,
+    planned,
+    path,
+    (canvas, t, i, s) => {
+      const colour = GRADE_COLOURS[t.grade];
+      let px = NaN;
+      let py = NaN;
+      for (let j = Math.max(0, i - trail); j <= i; j += 1) {
+        const x = t.x[j]!;
+        const y = t.y[j]!;
+        if (Number.isNaN(x)) continue;
+        if (!Number.isNaN(px)) canvas.line(px * s, py * s, x * s, y * s, colour);
+        px = x;
+        py = y;
       }
-      await emit(canvas.data);
-    }
+      if (!Number.isNaN(px)) canvas.circle(px * s, py * s, 7 * s, colour);
+    },
+    (canvas) => {
+      let x = 6;
+      for (const g of ['A', 'B', 'C', 'D'] as const) {
+        canvas.text(x, 6, g, GRADE_COLOURS[g], 2);
+        x += 14;
+      }
+    },
+  );
+}
+
+/** The morphology video: each graded head boxed and marked with its class letter. */
+export function drawMorphologyVideo(frames: RenderFrames, planned: Promise<RenderPlan>, path: string): Promise<void> {
+  return drawTrackVideo(frames, planned, path, (canvas, t, i, s) => {
+    if (Number.isNaN(t.x[i]!)) return;
+    const mark = HEAD_CLASS_MARKS[t.headClass];
+    const half = Math.max(5, t.size * 0.75) * s;
+    const x = t.x[i]! * s;
+    const y = t.y[i]! * s;
+    canvas.rect(x - half, y - half, x + half, y + half, mark.colour);
+    canvas.text(x + half + 2, y - half, mark.letter, mark.colour, frames.scale === 1 ? 2 : 1);
   });
 }
