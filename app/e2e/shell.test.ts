@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type VimoraSystem } from './harness';
 
 let system: VimoraSystem;
+
+// Exact, because the welcome screen's own title "Vimora" matches a loose, case-blind name.
+const splashTitle = (page: Page) => page.getByRole('heading', { name: 'VIMORA', exact: true });
 let token: string;
 
 // Records every path the app's history goes through, so a test sees redirects that pass by quickly.
@@ -46,13 +49,13 @@ afterAll(async () => {
 describe('start-up', () => {
   it('shows the splash for about 2 s on first start, then "/welcome"', async () => {
     const page = await system.openPage();
-    await page.getByRole('heading', { name: 'VIMORA' }).waitFor();
+    await splashTitle(page).waitFor();
     const shownAt = Date.now();
     await page.waitForURL(/\/welcome$/);
     const splashMs = Date.now() - shownAt;
     expect(splashMs).toBeGreaterThan(1500);
     expect(splashMs).toBeLessThan(3500);
-    await expect(page.getByRole('heading', { name: 'VIMORA' }).count()).resolves.toBe(0);
+    await expect(splashTitle(page).count()).resolves.toBe(0);
   });
 
   it('goes on to "/login" when the onboarding was seen but nobody is signed in, without building the dashboard', async () => {
@@ -86,7 +89,7 @@ describe('start-up', () => {
     ['sepia', 'rgb(15, 23, 42)', 'rgb(248, 250, 252)'],
   ])('with vimora_theme %j the splash already shows its palette', async (theme, background, text) => {
     const page = await system.openPage({ settings: { vimora_theme: theme } });
-    const title = page.getByRole('heading', { name: 'VIMORA' });
+    const title = splashTitle(page);
     await title.waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.splash')!).backgroundColor)).toBe(background);
     expect(await title.evaluate((node) => getComputedStyle(node).color)).toBe(text);
@@ -108,8 +111,8 @@ describe('start-up', () => {
 
   it('shows an empty screen for a path without a row', async () => {
     const page = await system.openPage({ path: '/no-such-screen', settings: signedIn() });
-    await page.getByRole('heading', { name: 'VIMORA' }).waitFor();
-    await page.getByRole('heading', { name: 'VIMORA' }).waitFor({ state: 'detached' });
+    await splashTitle(page).waitFor();
+    await splashTitle(page).waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/no-such-screen');
     expect(await page.locator('#root').innerHTML()).toBe('');
   });
