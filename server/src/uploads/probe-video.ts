@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { ffprobeBinary } from '../casa/decode/ffmpeg-binary.ts';
 
 export interface VideoProbe {
   width: number;
@@ -53,7 +54,7 @@ function runFfprobe(path: string): Promise<FfprobeOutput | undefined> {
     path,
   ];
   return new Promise((resolve, reject) => {
-    execFile('ffprobe', args, { timeout: PROBE_TIMEOUT_MS, maxBuffer: 1024 * 1024 }, (error, stdout) => {
+    execFile(ffprobeBinary(), args, { timeout: PROBE_TIMEOUT_MS, maxBuffer: 1024 * 1024 }, (error, stdout) => {
       // A missing ffprobe is the machine's fault, not the upload's: fail loudly instead of calling it no video.
       if (error && (error as NodeJS.ErrnoException).code === 'ENOENT')
         return reject(new Error('ffprobe is not installed'));

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { ffmpegBinary } from './ffmpeg-binary.ts';
+import { ffmpegBinary, passthroughFrameArgs } from './ffmpeg-binary.ts';
 import { VideoFailure } from './video-failure.ts';
 
 // The luma plane as it is: converting to full-range grey costs more than the decoding itself.
@@ -26,7 +26,7 @@ export async function decodeGrayFrames(
   const child = spawn(
     ffmpegBinary(),
     ['-nostdin', '-hide_banner', '-loglevel', 'error', '-xerror', '-i', path, '-map', '0:v:0', '-an', '-sn', '-dn',
-      '-frames:v', String(maxFrames), '-vf', LUMA_FILTER, '-fps_mode', 'passthrough', '-f', 'rawvideo', 'pipe:1'],
+      '-frames:v', String(maxFrames), '-vf', LUMA_FILTER, ...passthroughFrameArgs(), '-f', 'rawvideo', 'pipe:1'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';

@@ -1,3 +1,84 @@
-/** Debian's binaries on the path unless FFMPEG_PATH / FFPROBE_PATH name others. */
-export const ffmpegBinary = (): string => process.env.FFMPEG_PATH ?? 'ffmpeg';
-export const ffprobeBinary = (): string => process.env.FFPROBE_PATH ?? 'ffprobe';
+import { accessSync, constants, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { delimiter, join } from 'node:path';
+
+export interface MediaTool {
+  path: string;
+  /** The static build shipped in npm (ffmpeg 4.1), which predates some options of the packaged one. */
+  bundled: boolean;
+}
+
+type ToolName = 'ffmpeg' | 'ffprobe';
+
+const OVERRIDE: Record<ToolName, string> = { ffmpeg: 'FFMPEG_PATH', ffprobe: 'FFPROBE_PATH' };
+const PACKAGE: Record<ToolName, string> = {
+  ffmpeg: '@ffmpeg-installer/ffmpeg',
+  ffprobe: '@ffprobe-installer/ffprobe',
+};
+
+const require = createRequire(import.meta.url);
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function findOnPath(name: string, pathVariable: string | undefined): string | undefined {
+  for (const folder of (pathVariable ?? '').split(delimiter)) {
+    if (folder === '') continue;
+    const candidate = join(folder, name);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** The binary of the npm package for this platform; none when npm had no build for it. */
+export function bundledBinary(name: ToolName): string | undefined {
+  try {
+    const path = (require(PACKAGE[name]) as { path: string }).path;
+    return isExecutableFile(path) ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Which ffmpeg or ffprobe to run: the one named by FFMPEG_PATH / FFPROBE_PATH, else the system's on the path
+ * (Debian's), else the static build from npm. With none at all the bare name is kept, so the spawn fails with
+ * ENOENT and the caller reports a missing program rather than a bad video.
+ */
+export function resolveTool(
+  name: ToolName,
+  env: NodeJS.ProcessEnv = process.env,
+  bundled: (name: ToolName) => string | undefined = bundledBinary,
+): MediaTool {
+  const override = env[OVERRIDE[name]];
+  if (override) return { path: override, bundled: false };
+  const onPath = findOnPath(name, env.PATH);
+  if (onPath) return { path: onPath, bundled: false };
+  const shipped = bundled(name);
+  return shipped ? { path: shipped, bundled: true } : { path: name, bundled: false };
+}
+
+// Looked up once per setting: every decode and encode asks, and the path walk is a handful of stat calls.
+const resolved = new Map<string, MediaTool>();
+function cachedTool(name: ToolName): MediaTool {
+  const key = `${name}\0${process.env[OVERRIDE[name]] ?? ''}\0${process.env.PATH ?? ''}`;
+  let tool = resolved.get(key);
+  if (!tool) {
+    tool = resolveTool(name);
+    resolved.set(key, tool);
+  }
+  return tool;
+}
+
+export const ffmpegBinary = (): string => cachedTool('ffmpeg').path;
+export const ffprobeBinary = (): string => cachedTool('ffprobe').path;
+
+/** Frames out exactly as decoded; ffmpeg 4.1 knows this option only by its older name. */
+export const passthroughFrameArgs = (): string[] =>
+  cachedTool('ffmpeg').bundled ? ['-vsync', 'passthrough'] : ['-fps_mode', 'passthrough'];

@@ -29,7 +29,12 @@ export async function probeStream(path: string): Promise<VideoStreamInfo> {
       ffprobeBinary(),
       ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '-select_streams', 'v:0', path],
       { timeout: 30_000, maxBuffer: 1 << 20 },
-      (error, out) => (error ? reject(new VideoFailure('not-video', `ffprobe: ${error.message}`)) : resolve(out)),
+      (error, out) => {
+        // A missing ffprobe is the machine's fault, not the video's: it must not come back as "not a video".
+        if (error && (error as NodeJS.ErrnoException).code === 'ENOENT') reject(new Error('ffprobe is not installed'));
+        else if (error) reject(new VideoFailure('not-video', `ffprobe: ${error.message}`));
+        else resolve(out);
+      },
     );
   });
   let parsed: { streams?: Record<string, string | number | undefined>[]; format?: { duration?: string; format_name?: string } };
