@@ -1,5 +1,4 @@
-import { execFile } from 'node:child_process';
-import { ffprobeBinary } from '../casa/decode/ffmpeg-binary.ts';
+import { frameRate, runFfprobe } from '../casa/decode/ffmpeg-binary.ts';
 
 export interface VideoProbe {
   width: number;
@@ -29,15 +28,8 @@ interface FfprobeOutput {
 
 const PROBE_TIMEOUT_MS = 30_000;
 
-function rate(text: string | undefined): number {
-  if (!text) return 0;
-  const [num, den] = text.split('/').map(Number);
-  if (num === undefined || !Number.isFinite(num)) return 0;
-  if (den === undefined) return num;
-  return den > 0 && Number.isFinite(den) ? num / den : 0;
-}
-
-function runFfprobe(path: string): Promise<FfprobeOutput | undefined> {
+async function readProbe(path: string): Promise<FfprobeOutput | undefined> {
+  // Decoding the first frame proves the video stream can be decoded, not merely that its header parses.
   const args = [
     '-v',
     'error',
@@ -47,30 +39,23 @@ function runFfprobe(path: string): Promise<FfprobeOutput | undefined> {
     '-show_streams',
     '-select_streams',
     'v:0',
-    // Decoding the first frame proves the video stream can be decoded, not merely that its header parses.
     '-count_frames',
     '-read_intervals',
     '%+#1',
     path,
   ];
-  return new Promise((resolve, reject) => {
-    execFile(ffprobeBinary(), args, { timeout: PROBE_TIMEOUT_MS, maxBuffer: 1024 * 1024 }, (error, stdout) => {
-      // A missing ffprobe is the machine's fault, not the upload's: fail loudly instead of calling it no video.
-      if (error && (error as NodeJS.ErrnoException).code === 'ENOENT')
-        return reject(new Error('ffprobe is not installed'));
-      if (error) return resolve(undefined);
-      try {
-        resolve(JSON.parse(stdout) as FfprobeOutput);
-      } catch {
-        resolve(undefined);
-      }
-    });
-  });
+  const stdout = await runFfprobe(args, PROBE_TIMEOUT_MS);
+  if (stdout === undefined) return undefined;
+  try {
+    return JSON.parse(stdout) as FfprobeOutput;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The video's facts, or undefined when the file is not a decodable video (a still image counts as none). */
 export async function probeVideo(path: string): Promise<VideoProbe | undefined> {
-  const output = await runFfprobe(path);
+  const output = await readProbe(path);
   const stream = output?.streams?.find((s) => s.codec_type === 'video');
   const format = output?.format?.format_name ?? '';
   if (!stream || format === '' || format.includes('image2') || format.endsWith('_pipe')) return undefined;
@@ -82,7 +67,7 @@ export async function probeVideo(path: string): Promise<VideoProbe | undefined> 
   return {
     width,
     height,
-    fps: rate(stream.avg_frame_rate) || rate(stream.r_frame_rate),
+    fps: frameRate(stream.avg_frame_rate) || frameRate(stream.r_frame_rate),
     durationSeconds,
     codec: stream.codec_name ?? 'unknown',
     format,

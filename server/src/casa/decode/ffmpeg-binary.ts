@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
@@ -82,3 +83,26 @@ export const ffprobeBinary = (): string => cachedTool('ffprobe').path;
 /** Frames out exactly as decoded; ffmpeg 4.1 knows this option only by its older name. */
 export const passthroughFrameArgs = (): string[] =>
   cachedTool('ffmpeg').bundled ? ['-vsync', 'passthrough'] : ['-fps_mode', 'passthrough'];
+
+/**
+ * ffprobe's output for `args`, or undefined when ffprobe could not read the file. A missing ffprobe is the
+ * machine's fault, not the video's, so it rejects instead of passing for "not a video".
+ */
+export function runFfprobe(args: string[], timeoutMs: number): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    execFile(ffprobeBinary(), args, { timeout: timeoutMs, maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error && (error as NodeJS.ErrnoException).code === 'ENOENT')
+        reject(new Error('ffprobe is not installed'));
+      else resolve(error ? undefined : stdout);
+    });
+  });
+}
+
+/** An ffprobe rate such as "30000/1001" in frames per second; 0 when it is none. */
+export function frameRate(text: string | undefined): number {
+  if (!text) return 0;
+  const [num, den] = text.split('/').map(Number);
+  if (num === undefined || !Number.isFinite(num)) return 0;
+  if (den === undefined) return num;
+  return den > 0 && Number.isFinite(den) ? num / den : 0;
+}

@@ -1,6 +1,5 @@
-import { execFile } from 'node:child_process';
 import type { FramesPerSecond, Seconds } from '../units.ts';
-import { ffprobeBinary } from './ffmpeg-binary.ts';
+import { frameRate, runFfprobe } from './ffmpeg-binary.ts';
 import { VideoFailure } from './video-failure.ts';
 
 export interface VideoStreamInfo {
@@ -14,29 +13,10 @@ export interface VideoStreamInfo {
 /** Limits of what is worth decoding: a phone's 20-second clip is far inside them. */
 export const VIDEO_LIMITS = { minSeconds: 1, maxSeconds: 180, minSide: 64, maxSide: 2160, maxPixels: 3840 * 2160, minFps: 5, maxFps: 240 };
 
-function rate(text: string | undefined): number {
-  if (!text) return 0;
-  const [num, den] = text.split('/').map(Number);
-  if (num === undefined || !Number.isFinite(num)) return 0;
-  if (den === undefined) return num;
-  return den > 0 && Number.isFinite(den) ? num / den : 0;
-}
-
 /** Size, frame rate and length of the first video stream; a VideoFailure when it is none or out of limits. */
 export async function probeStream(path: string): Promise<VideoStreamInfo> {
-  const stdout = await new Promise<string>((resolve, reject) => {
-    execFile(
-      ffprobeBinary(),
-      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '-select_streams', 'v:0', path],
-      { timeout: 30_000, maxBuffer: 1 << 20 },
-      (error, out) => {
-        // A missing ffprobe is the machine's fault, not the video's: it must not come back as "not a video".
-        if (error && (error as NodeJS.ErrnoException).code === 'ENOENT') reject(new Error('ffprobe is not installed'));
-        else if (error) reject(new VideoFailure('not-video', `ffprobe: ${error.message}`));
-        else resolve(out);
-      },
-    );
-  });
+  const stdout = await runFfprobe(['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '-select_streams', 'v:0', path], 30_000);
+  if (stdout === undefined) throw new VideoFailure('not-video', 'ffprobe could not read the file');
   let parsed: { streams?: Record<string, string | number | undefined>[]; format?: { duration?: string; format_name?: string } };
   try {
     parsed = JSON.parse(stdout);
@@ -49,7 +29,7 @@ export async function probeStream(path: string): Promise<VideoStreamInfo> {
   return checkStream({
     width: Number(s.width ?? 0),
     height: Number(s.height ?? 0),
-    fps: (rate(String(s.avg_frame_rate ?? '')) || rate(String(s.r_frame_rate ?? ''))) as FramesPerSecond,
+    fps: (frameRate(String(s.avg_frame_rate ?? '')) || frameRate(String(s.r_frame_rate ?? ''))) as FramesPerSecond,
     duration: Number(s.duration ?? parsed.format?.duration ?? NaN) as Seconds,
     codec: String(s.codec_name ?? 'unknown'),
   });
