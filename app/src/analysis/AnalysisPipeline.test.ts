@@ -401,10 +401,36 @@ describe('runAnalysis failures', () => {
       () =>
         service.answers.set(
           'POST /analyze/concentration',
-          () => new Response('{"detail":"Video çok kısa"}', { status: 422 }),
+          () => new Response('{"detail":"Video çok kısa"}', { status: 400 }),
         ),
       REJECTED,
       ANALYSIS_CALLS.slice(0, 2),
+    ],
+    [
+      'a recording the concentration analysis refuses, with its reason',
+      () =>
+        service.answers.set(
+          'POST /analyze/concentration',
+          () => new Response('{"detail":"Görüntü bulanık: kameranın odağını ayarlayıp yeniden kaydedin."}', { status: 422 }),
+        ),
+      'Görüntü bulanık: kameranın odağını ayarlayıp yeniden kaydedin.',
+      ANALYSIS_CALLS.slice(0, 2),
+    ],
+    [
+      'a recording the motility analysis refuses, with its reason',
+      () =>
+        service.answers.set(
+          'POST /analyze/motility',
+          () => new Response('{"detail":"Örnek akıyor: durulmasını bekleyip yeniden kaydedin."}', { status: 422 }),
+        ),
+      'Örnek akıyor: durulmasını bekleyip yeniden kaydedin.',
+      ANALYSIS_CALLS,
+    ],
+    [
+      'a refusal without a reason',
+      () => service.answers.set('POST /analyze/morphology', () => new Response('{"detail":""}', { status: 422 })),
+      REJECTED,
+      ANALYSIS_CALLS.slice(0, 3),
     ],
     [
       'a rejected morphology analysis',

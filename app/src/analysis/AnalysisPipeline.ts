@@ -48,6 +48,9 @@ export interface AnalysisRequest {
 
 class RunCancelled extends Error {}
 
+/** The service looked at the recording and refused it; its `detail` tells the user what to change. */
+class RecordingRefused extends Error {}
+
 /** One run: the video, the upload, the three analyses one after another, the evaluation, the saves, the result. */
 export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisRequest): Promise<void> {
   const recording =
@@ -105,15 +108,21 @@ export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisR
     // A failure that arrives after the screen was left is ignored like any other reply.
     if (error instanceof RunCancelled || signal.aborted) return;
     deps.debugLog('Analysis error:', error);
-    request.showMessage(analysisErrorMessage(error));
+    request.showMessage(error instanceof RecordingRefused ? error.message : analysisErrorMessage(error));
   }
   deps.onProgress(IDLE_PROGRESS);
 }
 
-/** A rejected analysis fails with its fixed text, whatever `detail` the service gave. */
+/**
+ * A recording the service refused (422) fails with the service's reason, so the user knows to refocus or to
+ * wait; any other rejection fails with the fixed text, whatever `detail` came with it.
+ */
 function resultOf<T>(outcome: CallOutcome<T>): T {
   if (outcome.ok) return outcome.value;
-  if (outcome.reason === 'rejected') throw new Error(ANALYSIS_REJECTED_MESSAGE);
+  if (outcome.reason === 'rejected') {
+    if (outcome.status === 422 && outcome.message.trim() !== '') throw new RecordingRefused(outcome.message);
+    throw new Error(ANALYSIS_REJECTED_MESSAGE);
+  }
   throw outcome.error;
 }
 
