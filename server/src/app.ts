@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import analyzeRoutes from './analyze/routes.ts';
 import { analysesRoutes } from './analyses/analyses-routes.ts';
 import { authRoutes } from './auth/auth-routes.ts';
-import type { Config } from './config.ts';
+import { assertSharedSetup, type Config } from './config.ts';
 import { connectDatabase, type DatabaseKind } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Database } from './db/schema.ts';
@@ -27,6 +27,7 @@ import { OutboxMailer } from './mail/outbox-mailer.ts';
 import { SmtpMailer } from './mail/smtp-mailer.ts';
 import { FolderMediaStore } from './media/folder-media-store.ts';
 import type { MediaStore } from './media/media-store.ts';
+import { S3MediaStore } from './media/s3-media-store.ts';
 import { mediaRoutes } from './media/media-routes.ts';
 import { registerUploadCleanup } from './uploads/receive-video.ts';
 import { registerUploadRetention } from './uploads/upload-retention.ts';
@@ -64,6 +65,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  try {
+    assertSharedSetup(config);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const { db, kind } = connectDatabase(config.databaseUrl, config.dataDir);
   try {
     await migrateToLatest(db, kind);
@@ -73,17 +80,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
+  const s3 = config.s3 ? new S3MediaStore(config.s3) : undefined;
+  try {
+    await s3?.assertReachable();
+  } catch (error) {
+    s3?.close();
+    await db.destroy();
+    await app.close();
+    throw error;
+  }
   const mailer: Mailer = config.smtpUrl
     ? new SmtpMailer(config.smtpUrl, config.mailFrom)
     : new OutboxMailer(join(config.dataDir, 'outbox'), app.log);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('databaseKind', kind);
-  app.decorate('media', new FolderMediaStore(join(config.dataDir, 'media')) as MediaStore);
+  app.decorate('media', (s3 ?? new FolderMediaStore(join(config.dataDir, 'media'))) as MediaStore);
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => {
     await db.destroy();
     await mailer.close?.();
+    s3?.close();
   });
 
   registerErrorHandler(app);

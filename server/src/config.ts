@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { S3MediaSettings } from './media/s3-media-store.ts';
 
 export interface RateLimitSetting {
   /** Requests allowed in one window. */
@@ -35,6 +36,13 @@ export interface Config {
   logLevel: string;
   /** Fastify's trustProxy: which proxies may name the client (X-Forwarded-For); off by default. */
   trustProxy: boolean | number | string;
+  /** Media in an S3 bucket (VIMORA_S3_BUCKET set); in the data folder when absent. */
+  s3: S3MediaSettings | undefined;
+  /**
+   * How many instances of the service share the database (VIMORA_INSTANCES). Above one, whatever lives on one
+   * machine is refused at start: SQLite, the media folder and the mail outbox.
+   */
+  instances: number;
 }
 
 /** The app's development server, the Android web view and the iOS web view. */
@@ -79,6 +87,42 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3MediaSettings | undefined {
+  const bucket = nonEmpty(env.VIMORA_S3_BUCKET);
+  if (!bucket) return undefined;
+  const endpoint = nonEmpty(env.VIMORA_S3_ENDPOINT);
+  const pathStyle = nonEmpty(env.VIMORA_S3_PATH_STYLE);
+  if (pathStyle !== undefined && pathStyle !== 'true' && pathStyle !== 'false')
+    throw new Error(`VIMORA_S3_PATH_STYLE must be true or false, got "${pathStyle}"`);
+  const accessKeyId = nonEmpty(env.AWS_ACCESS_KEY_ID);
+  const secretAccessKey = nonEmpty(env.AWS_SECRET_ACCESS_KEY);
+  const sessionToken = nonEmpty(env.AWS_SESSION_TOKEN);
+  return {
+    bucket,
+    endpoint,
+    region: nonEmpty(env.VIMORA_S3_REGION) ?? nonEmpty(env.AWS_REGION) ?? 'us-east-1',
+    prefix: nonEmpty(env.VIMORA_S3_PREFIX) ?? '',
+    // S3-compatible servers mostly want the bucket in the path; AWS itself takes either.
+    forcePathStyle: pathStyle === undefined ? endpoint !== undefined : pathStyle === 'true',
+    credentials:
+      accessKeyId && secretAccessKey
+        ? { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) }
+        : undefined,
+  };
+}
+
+/** What several instances cannot share: each refusal names the setting that mends it. */
+export function assertSharedSetup(config: Config): void {
+  if (config.instances <= 1) return;
+  const missing = [
+    config.databaseUrl ? undefined : 'DATABASE_URL (SQLite is one machine\'s file)',
+    config.s3 ? undefined : 'VIMORA_S3_BUCKET (the media folder is one machine\'s)',
+    config.smtpUrl ? undefined : 'VIMORA_SMTP_URL (the mail outbox is one machine\'s folder)',
+  ].filter((item): item is string => item !== undefined);
+  if (missing.length > 0)
+    throw new Error(`VIMORA_INSTANCES=${config.instances} needs ${missing.join(', ')}`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const origins = nonEmpty(env.VIMORA_ALLOWED_ORIGINS);
   const port = env.PORT?.trim() ? Number(env.PORT) : 8000;
@@ -117,5 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',
     trustProxy: trustProxySetting(env.VIMORA_TRUST_PROXY),
+    s3: s3Settings(env),
+    instances: positiveInteger(env, 'VIMORA_INSTANCES', 1),
   };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Config } from '../config.ts';
 import {
   bearer,
   makeVideo,
@@ -8,10 +9,22 @@ import {
   startTestApp,
   type SignedUp,
   type TestApp,
+  defaultTestDatabase,
   testDatabases,
+  type TestDatabase,
 } from '../http/test-app.ts';
+import { FolderMediaStore } from './folder-media-store.ts';
+import { S3MediaStore } from './s3-media-store.ts';
+import { startTestS3Server, type TestS3Server } from './s3-test-server.ts';
 
-describe.each(testDatabases)('media (%s)', (_label, database) => {
+type StoreKind = 'folder' | 'S3';
+const cases: Array<[string, TestDatabase, StoreKind]> = [
+  ...testDatabases.map(([label, database]): [string, TestDatabase, StoreKind] => [`${label}, folder`, database, 'folder']),
+  [`${defaultTestDatabase.label}, S3`, defaultTestDatabase, 'S3'],
+];
+
+describe.each(cases)('media (%s)', (_label, database, storeKind) => {
+  let s3: TestS3Server | undefined;
   let test: TestApp;
   let owner: SignedUp;
   let stranger: SignedUp;
@@ -19,14 +32,20 @@ describe.each(testDatabases)('media (%s)', (_label, database) => {
   let url: string;
 
   beforeAll(async () => {
-    test = await startTestApp({}, { database });
+    s3 = storeKind === 'S3' ? await startTestS3Server() : undefined;
+    const overrides: Partial<Config> = s3 ? { s3: s3.settings } : {};
+    test = await startTestApp(overrides, { database });
+    expect(test.app.media).toBeInstanceOf(storeKind === 'S3' ? S3MediaStore : FolderMediaStore);
     owner = await signUp(test);
     stranger = await signUp(test);
     const path = makeVideo(join(test.dataDir, 'clip.mp4'));
     video = readFileSync(path);
     url = await test.app.media.put(owner.userId, 'motility.mp4', path);
   });
-  afterAll(() => test.close());
+  afterAll(async () => {
+    await test.close();
+    await s3?.close();
+  });
 
   const get = (path: string, headers: Record<string, string> = {}) =>
     test.app.inject({ method: 'GET', url: path, headers });
