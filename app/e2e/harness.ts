@@ -45,6 +45,8 @@ export interface OpenPageOptions {
   beforeOpen?: (page: Page, context: BrowserContext) => Promise<void>;
   /** Default 390 × 844, a phone. */
   viewport?: { width: number; height: number };
+  /** Honour the page's viewport tag and take touches, as a phone's browser does: a page wider than the screen widens the layout viewport. */
+  mobile?: boolean;
 }
 
 export interface OutboxMail {
@@ -263,7 +265,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<VimoraSy
     dataDir,
     browser: launched,
     async openPage(pageOptions = {}) {
-      const context = await launched.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 844 }, locale: PHONE_LOCALE });
+      const context = await launched.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 844 }, locale: PHONE_LOCALE, ...(pageOptions.mobile ? { isMobile: true, hasTouch: true } : {}) });
       const page = await context.newPage();
       const lines: string[] = [];
       consoles.set(page, lines);

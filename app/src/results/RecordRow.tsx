@@ -14,12 +14,15 @@ export function RecordRow({ record, onOpen }: { record: AnalysisRecord; onOpen()
         data-status={normal ? 'normal' : 'warning'}
       >
         <FileText size={22} color={normal ? 'var(--color-success)' : '#f59e0b'} aria-hidden="true" />
+        {/* The chip goes under the id, beside the date: a long id then keeps the row's width and stays whole. */}
         <span className="record-row__text">
           <strong>Numune #{String(record.id)}</strong>
-          <small>{record.date}</small>
-        </span>
-        <span className={normal ? 'status-chip status-chip--normal' : 'status-chip status-chip--warning'}>
-          {record.statusLabel}
+          <span className="record-row__meta">
+            <small>{record.date}</small>
+            <span className={normal ? 'status-chip status-chip--normal' : 'status-chip status-chip--warning'}>
+              {record.statusLabel}
+            </span>
+          </span>
         </span>
         <ChevronRight size={18} className="record-row__trail" aria-hidden="true" />
       </button>
