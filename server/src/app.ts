@@ -12,6 +12,7 @@ import { analysesRoutes } from './analyses/analyses-routes.ts';
 import { authRoutes } from './auth/auth-routes.ts';
 import { assertSharedSetup, type Config } from './config.ts';
 import { connectDatabase, type DatabaseKind } from './db/connect.ts';
+import { Counters } from './db/counters.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Database } from './db/schema.ts';
 import { registerAuthenticate } from './http/authenticate.ts';
@@ -21,6 +22,7 @@ import { healthRoutes } from './http/health-routes.ts';
 import { registerJsonBody } from './http/json-body.ts';
 import { logOptions } from './http/log-options.ts';
 import { openApiRoute } from './http/openapi-route.ts';
+import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { OutboxMailer } from './mail/outbox-mailer.ts';
@@ -40,6 +42,8 @@ declare module 'fastify' {
     databaseKind: DatabaseKind;
     media: MediaStore;
     mailer: Mailer;
+    /** Attempt and request counters in the database: they survive a restart and are shared by every instance. */
+    counters: Counters;
   }
 }
 
@@ -97,7 +101,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('databaseKind', kind);
   app.decorate('media', (s3 ?? new FolderMediaStore(join(config.dataDir, 'media'))) as MediaStore);
   app.decorate('mailer', mailer);
+  const counters = new Counters(db);
+  app.decorate('counters', counters);
+  const pruneCounters = setInterval(() => {
+    counters.prune().catch((error: unknown) => app.log.warn({ err: error }, 'ended counters could not be pruned'));
+  }, 10 * 60_000);
+  pruneCounters.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruneCounters);
     await db.destroy();
     await mailer.close?.();
     s3?.close();
@@ -119,6 +130,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(rateLimit, {
     global: false,
+    // One process counts in its memory; instances on one PostgreSQL count together in it.
+    ...(kind === 'postgres' ? { store: databaseRateLimitStore(counters) } : {}),
     errorResponseBuilder: (_request, context) =>
       new HttpError(
         429,

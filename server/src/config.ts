@@ -9,7 +9,10 @@ export interface RateLimitSetting {
 
 export interface AuthLimits {
   perClient: RateLimitSetting;
+  /** For the login, past it every try for the address is slowed down, never refused. */
   perAddress: RateLimitSetting;
+  /** Tries for one address from one client: the limit that refuses, so an attacker cannot lock the owner out. */
+  perAddressAndClient?: RateLimitSetting;
 }
 
 export interface Config {
@@ -26,12 +29,22 @@ export interface Config {
   uploadLimitBytes: number;
   /** How long an upload that the app did not delete is kept. */
   uploadRetentionMs: number;
+  /** Engine passes one user may start in an hour (one at a time in any case). */
+  analysesPerHour: number;
+  /** Pixels × frames one analysis may cost at most. */
+  analysisBudgetPixelFrames: number;
+  /** Longest time a request may take to arrive whole (headers and body). */
+  requestTimeoutMs: number;
   /** Largest JSON body accepted by any call, in bytes. */
   jsonBodyLimitBytes: number;
   sessionLifetimeMs: number;
   codeLifetimeMs: number;
   codeResendCooldownMs: number;
   codeMaxWrongTries: number;
+  /** The window over which an address's code tries are counted, whatever codes were sent in it. */
+  codeTriesWindowMs: number;
+  /** Delay added to each login try for an address past its per-address limit: grows by step, up to max. */
+  loginSlowDown: { stepMs: number; maxMs: number };
   authLimits: { register: AuthLimits; verify: AuthLimits; login: AuthLimits };
   logLevel: string;
   /** Fastify's trustProxy: which proxies may name the client (X-Forwarded-For); off by default. */
@@ -143,11 +156,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : [...DEFAULT_ALLOWED_ORIGINS],
     uploadLimitBytes: positiveInteger(env, 'VIMORA_UPLOAD_LIMIT_MB', 200) * 1024 * 1024,
     uploadRetentionMs: positiveInteger(env, 'VIMORA_UPLOAD_RETENTION_HOURS', 24) * 60 * MINUTE,
+    analysesPerHour: positiveInteger(env, 'VIMORA_ANALYSES_PER_HOUR', 20),
+    analysisBudgetPixelFrames: positiveInteger(env, 'VIMORA_ANALYSIS_BUDGET_MPX', 2488) * 1_000_000,
+    requestTimeoutMs: positiveInteger(env, 'VIMORA_REQUEST_TIMEOUT_SECONDS', 600) * 1000,
     jsonBodyLimitBytes: 512 * 1024,
     sessionLifetimeMs: positiveInteger(env, 'VIMORA_SESSION_DAYS', 30) * 24 * 60 * MINUTE,
     codeLifetimeMs: 15 * MINUTE,
     codeResendCooldownMs: wholeSeconds(env, 'VIMORA_CODE_RESEND_SECONDS', 60) * 1000,
     codeMaxWrongTries: 5,
+    codeTriesWindowMs: 30 * MINUTE,
+    loginSlowDown: { stepMs: 250, maxMs: 3_000 },
     authLimits: {
       register: {
         perClient: { max: 30, windowMs: 15 * MINUTE },
@@ -157,7 +175,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         perClient: { max: 60, windowMs: 15 * MINUTE },
         perAddress: { max: 20, windowMs: 15 * MINUTE },
       },
-      login: { perClient: { max: 60, windowMs: 5 * MINUTE }, perAddress: { max: 20, windowMs: 5 * MINUTE } },
+      login: {
+        perClient: { max: 60, windowMs: 5 * MINUTE },
+        perAddress: { max: 20, windowMs: 15 * MINUTE },
+        perAddressAndClient: { max: 10, windowMs: 15 * MINUTE },
+      },
     },
     logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',
     trustProxy: trustProxySetting(env.VIMORA_TRUST_PROXY),

@@ -79,13 +79,19 @@ describe.each(testDatabases)('account calls (%s)', (_label, database) => {
       expect((await login('blank@example.com', '      ')).statusCode).toBe(200);
     });
 
-    it('refuses an address that already belongs to a confirmed account with 409', async () => {
+    it('answers an address with an account as any other, and mails its owner a notice instead of a code', async () => {
       const user = await signUp(test);
       const reply = await register({ name: 'Other', email: user.email.toUpperCase(), password: 'another1' });
-      expect(reply.statusCode).toBe(409);
-      expect(reply.json().detail).toBe(
-        'Bu e-posta adresiyle kayıtlı bir hesap zaten var. Lütfen giriş yapın.',
-      );
+      const fresh = await register({ name: 'Other', email: `NEW-${user.email}`, password: 'another1' });
+      expect([reply.statusCode, fresh.statusCode]).toEqual([200, 200]);
+      expect(reply.json()).toEqual({ status: 'pending', email: user.email });
+      expect(Object.keys(reply.json())).toEqual(Object.keys(fresh.json()));
+      expect(() => readOutboxCode(test.dataDir, user.email)).toThrow(/no code/);
+      expect(
+        await test.app.db.selectFrom('pending_registrations').select('email').where('email', '=', user.email).execute(),
+      ).toEqual([]);
+      expect((await login(user.email, 'another1')).statusCode).toBe(401);
+      expect((await login(user.email, user.password)).statusCode).toBe(200);
     });
 
     it('sends a fresh code on the resend and voids the old one', async () => {
@@ -132,7 +138,7 @@ describe.each(testDatabases)('account calls (%s)', (_label, database) => {
   });
 
   describe('code verification', () => {
-    it('voids the code after five wrong tries: the sixth try fails even with the right code', async () => {
+    it('stops the tries after five wrong ones: the sixth fails even with the right code', async () => {
       const email = 'wrong@example.com';
       await register({ name: 'W', email, password: 'secret1' });
       const code = readOutboxCode(test.dataDir, email);
@@ -140,10 +146,12 @@ describe.each(testDatabases)('account calls (%s)', (_label, database) => {
       const details: string[] = [];
       for (let i = 0; i < 5; i++) details.push((await verify(email, wrong)).json().detail);
       expect(details[0]).toBe('Doğrulama kodu hatalı. Kalan deneme hakkı: 4.');
-      expect(details[4]).toBe('Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.');
+      const locked = /^Çok fazla hatalı kod girildi\. Lütfen 30 dakika sonra yeniden deneyin; yeni kod istemek bu süreyi kısaltmaz\.$/;
+      expect(details[4]).toMatch(locked);
       const sixth = await verify(email, code);
-      expect(sixth.statusCode).toBe(400);
-      expect(sixth.json().detail).toBe('Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.');
+      expect(sixth.statusCode).toBe(429);
+      expect(sixth.json().detail).toMatch(locked);
+      expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(29 * 60);
       expect(
         await test.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst(),
       ).toBeUndefined();
@@ -309,7 +317,11 @@ describe.each(testDatabases)('account limits (%s)', (_label, database) => {
         authLimits: {
           register: { perClient: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
           verify: { perClient: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
-          login: { perClient: { max: 4, windowMs: 60_000 }, perAddress: { max: 3, windowMs: 60_000 } },
+          login: {
+            perClient: { max: 4, windowMs: 60_000 },
+            perAddress: { max: 3, windowMs: 60_000 },
+            perAddressAndClient: { max: 3, windowMs: 60_000 },
+          },
         },
       },
       { database },

@@ -25,6 +25,8 @@ export const MESSAGES = {
   codeUnknown: 'Bu adres için bekleyen bir doğrulama yok. Lütfen yeniden kayıt olun.',
   codeExpired: 'Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyin.',
   codeExhausted: 'Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.',
+  codeLocked: (minutes: number) =>
+    `Çok fazla hatalı kod girildi. Lütfen ${minutes} dakika sonra yeniden deneyin; yeni kod istemek bu süreyi kısaltmaz.`,
   codeWrong: 'Doğrulama kodu hatalı.',
   loginFailed: 'E-posta veya şifre hatalı.',
   currentPasswordWrong: 'Mevcut şifre hatalı.',

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
-import { verificationMail } from '../mail/verification-mail.ts';
+import { waitSeconds } from '../db/counters.ts';
+import { accountExistsMail, verificationMail } from '../mail/verification-mail.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
 import { LIMITS, MESSAGES } from './auth-schemas.ts';
 import { isEmailForm, normaliseEmail } from './email-address.ts';
@@ -19,7 +20,7 @@ const RegisterBody = Type.Object({
 /** Starts or refreshes a pending registration and mails a new code; the same call again is the app's resend. */
 export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.config.authLimits.register;
-  const limitAddress = addressLimit(limits);
+  const limitAddress = addressLimit(app, 'register', limits);
 
   app.post(
     '/register',
@@ -45,14 +46,31 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (email === '') throw new HttpError(400, MESSAGES.emailRequired);
       if (!isEmailForm(email)) throw new HttpError(400, MESSAGES.emailForm);
       if (password.length < 6) throw new HttpError(400, MESSAGES.passwordShort);
-      limitAddress(email);
+      await limitAddress(email);
 
       const existing = await app.db
         .selectFrom('users')
-        .select('id')
+        .select(['id', 'name'])
         .where('email', '=', email)
         .executeTakeFirst();
-      if (existing) throw new HttpError(409, MESSAGES.emailRegistered);
+      // The reply does not tell whether the address has an account: the same answer, the same cool-down and about
+      // the same work as a registration; only the owner learns it, by a mail to the address.
+      if (existing) {
+        await hashSecret(password);
+        const sent = await app.counters.hit(`register:notice:${email}`, app.config.codeResendCooldownMs);
+        if (sent.count > 1) {
+          const seconds = waitSeconds(sent);
+          throw new HttpError(429, MESSAGES.resendCooldown(seconds), { 'Retry-After': String(seconds) });
+        }
+        try {
+          await app.mailer.send(accountExistsMail(email, existing.name));
+        } catch (error) {
+          request.log.error({ err: error }, 'account notice mail could not be sent');
+          await app.counters.clear(`register:notice:${email}`);
+          throw new HttpError(503, MESSAGES.mailFailed);
+        }
+        return { status: 'pending' as const, email };
+      }
 
       const now = new Date();
       await app.db

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
+import { waitSeconds } from '../db/counters.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
@@ -18,7 +19,8 @@ const VerifyBody = Type.Object({
 /** Confirms a pending registration with its code: the account and its first session begin. */
 export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.config.authLimits.verify;
-  const limitAddress = addressLimit(limits);
+  const limitAddress = addressLimit(app, 'verify', limits);
+  const { codeMaxWrongTries: maxTries, codeTriesWindowMs } = app.config;
 
   app.post(
     '/verify-otp',
@@ -35,30 +37,30 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
       const email = normaliseEmail(request.body.email);
       const otp = request.body.otp.trim();
       if (!/^\d{6}$/.test(otp)) throw new HttpError(400, MESSAGES.codeForm);
-      limitAddress(email);
+      await limitAddress(email);
 
-      // Counting the try before comparing makes the limit hold against parallel guesses too.
       const pending = await app.db
-        .updateTable('pending_registrations')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .selectFrom('pending_registrations')
+        .selectAll()
         .where('email', '=', email)
-        .where('tries', '<', app.config.codeMaxWrongTries)
-        .returningAll()
         .executeTakeFirst();
-      if (!pending) {
-        const exists = await app.db
-          .selectFrom('pending_registrations')
-          .select('email')
-          .where('email', '=', email)
-          .executeTakeFirst();
-        throw new HttpError(400, exists ? MESSAGES.codeExhausted : MESSAGES.codeUnknown);
+      if (!pending) throw new HttpError(400, MESSAGES.codeUnknown);
+      // The tries belong to the address over a window, not to a code: a new code does not bring new tries. Counting
+      // the try before comparing makes the limit hold against parallel guesses too.
+      const triesKey = `code:${email}`;
+      const tries = await app.counters.hit(triesKey, codeTriesWindowMs);
+      if (tries.count > maxTries) {
+        const wait = waitSeconds(tries);
+        throw new HttpError(429, MESSAGES.codeLocked(Math.ceil(wait / 60)), { 'Retry-After': String(wait) });
       }
       if (Date.parse(pending.code_expires_at) <= Date.now()) throw new HttpError(400, MESSAGES.codeExpired);
       if (!codeMatches(email, pending.code_sent_at, otp, pending.code_hash)) {
-        const left = app.config.codeMaxWrongTries - pending.tries;
+        const left = maxTries - tries.count;
         throw new HttpError(
           400,
-          left > 0 ? `${MESSAGES.codeWrong} Kalan deneme hakkı: ${left}.` : MESSAGES.codeExhausted,
+          left > 0
+            ? `${MESSAGES.codeWrong} Kalan deneme hakkı: ${left}.`
+            : MESSAGES.codeLocked(Math.ceil(waitSeconds(tries) / 60)),
         );
       }
 
@@ -80,6 +82,7 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
             .execute();
           return createSession(trx, user.id, app.config.sessionLifetimeMs);
         });
+        await app.counters.clear(triesKey);
         return { token, user: publicUser(user) };
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, MESSAGES.emailRegistered);

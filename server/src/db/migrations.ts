@@ -60,6 +60,17 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex('analyses_user_seq').on('analyses').columns(['user_id', 'seq']).execute();
       },
     },
+    '0002-counters': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('counters')
+          .addColumn('counter_key', 'varchar(512)', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('counters_reset_at').on('counters').column('reset_at').execute();
+      },
+    },
   };
 }
 

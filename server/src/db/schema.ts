@@ -46,10 +46,18 @@ export interface AnalysesTable {
   saved_at: string;
 }
 
+/** A fixed-window counter (attempts per address, requests per client); reset_at in milliseconds since 1970. */
+export interface CountersTable {
+  counter_key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   pending_registrations: PendingRegistrationsTable;
   uploads: UploadsTable;
   analyses: AnalysesTable;
+  counters: CountersTable;
 }

@@ -79,6 +79,7 @@ export async function startTestApp(
   const roomy = {
     perClient: { max: 10_000, windowMs: 60_000 },
     perAddress: { max: 10_000, windowMs: 60_000 },
+    perAddressAndClient: { max: 10_000, windowMs: 60_000 },
   };
   const config: Config = {
     ...base,

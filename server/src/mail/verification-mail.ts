@@ -16,3 +16,20 @@ export function verificationMail(to: string, name: string, code: string, validMi
     ].join('\n'),
   };
 }
+
+/** Sent instead of a code when someone registers an address that already has an account. */
+export function accountExistsMail(to: string, name: string): MailMessage {
+  return {
+    to,
+    subject: 'Vimora hesabınız zaten var',
+    text: [
+      `Merhaba ${name},`,
+      '',
+      'Bu e-posta adresiyle yeni bir Vimora kaydı istendi, ancak bu adresle açılmış bir hesabınız zaten var.',
+      'Uygulamada "Giriş Yap" ekranından e-posta adresiniz ve şifrenizle giriş yapabilirsiniz.',
+      'Bu isteği siz yapmadıysanız bu e-postayı dikkate almayın; hesabınızda hiçbir şey değişmedi.',
+      '',
+      'Vimora',
+    ].join('\n'),
+  };
+}
