@@ -13,6 +13,7 @@ function run(cmd, args, opts = {}) {
 
 mkdirSync('.tmp', { recursive: true });
 const checks = [
+  ['typecheck contract', run('npx', ['tsc', '-p', 'contract'])],
   ['typecheck app', run('npx', ['tsc', '-p', 'app'])],
   ['typecheck server', run('npx', ['tsc', '-p', 'server'])],
   ['typecheck tools', run('npx', ['tsc', '-p', 'tools'])],

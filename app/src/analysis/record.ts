@@ -1,66 +1,21 @@
 /**
  * One finished analysis and the three results it wraps. Results are the service's replies stored whole:
- * members not named here are kept as they came, and only the named ones are ever read.
+ * members not named here are kept as they came, and only the named ones are ever read. Their shapes are the
+ * service's contract.
  */
+import type {
+  ConcentrationResult,
+  MorphologyClassCount,
+  MorphologyResult,
+  MotilityCounts,
+  MotilityResult,
+  MotilitySummary,
+  ResultQuality,
+} from '@vimora/contract';
 
-export interface ConcentrationResult {
-  concentration_million_ml: number;
-  sperm_count: number;
-  /** Exactly "Normal" means normal. */
-  classification: string;
-  processed_image_url?: string;
-  [member: string]: unknown;
-}
-
-export interface MotilitySummary {
-  /** Per cent of moving sperm. */
-  motility_ratio: number;
-  progressive_ratio: number;
-  /** µm/s. */
-  avg_vcl: number;
-  avg_vsl: number;
-  avg_vap: number;
-  /** Per cent. */
-  avg_lin: number;
-  /** Exactly "NORMAL" means normal. */
-  classification: string;
-  [member: string]: unknown;
-}
-
-/** Sperm per motility grade: A rapid progressive, B slow progressive, C non-progressive, D immotile. */
-export interface MotilityCounts {
-  A?: number;
-  B?: number;
-  C?: number;
-  D?: number;
-  [member: string]: unknown;
-}
+export type { ConcentrationResult, MorphologyClassCount, MorphologyResult, MotilityCounts, MotilityResult, MotilitySummary, ResultQuality };
 
 export type MotilityGrade = 'A' | 'B' | 'C' | 'D';
-
-export interface MotilityResult {
-  summary: MotilitySummary;
-  counts: MotilityCounts;
-  processed_video_url?: string;
-  [member: string]: unknown;
-}
-
-export interface MorphologyClassCount {
-  /** Exactly "Normal" names the class of normal forms. */
-  class_name: string;
-  count: number;
-  ratio_percent: number;
-  [member: string]: unknown;
-}
-
-export interface MorphologyResult {
-  normal_ratio: number;
-  total_count: number;
-  /** In the service's order; may be empty. */
-  class_counts: MorphologyClassCount[];
-  processed_file_url?: string;
-  [member: string]: unknown;
-}
 
 export type AnalysisStatus = 'normal' | 'warning';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readRejection } from './rejection';
-import { analyzeConcentration, changeProfile, deleteUpload, login, requestAnalyses, resendCode, uploadVideo } from './service-calls';
+import { analyzeConcentration, analyzeMotility, changeProfile, deleteUpload, login, requestAnalyses, resendCode, uploadVideo, verifyCode } from './service-calls';
 import type { RequestOptions, ServiceClient } from './ServiceClient';
 
 type Client = Pick<ServiceClient, 'sendRequest'>;
@@ -101,6 +101,35 @@ describe('typed calls', () => {
     await expect(deleteUpload(client, '../analyses')).resolves.toBeUndefined();
     await expect(deleteUpload(failing, 'v1')).resolves.toBeUndefined();
     expect(client.calls[0]).toEqual(['/upload/..%2Fanalyses', { method: 'DELETE' }]);
+  });
+
+  // A reply the service's contract does not describe is unreadable: it takes the call's connection path.
+  it.each([
+    ['a login whose token is not a text', () => login(replying(200, '{"token":7,"user":{"name":"A"}}'), { email: 'a', password: 'b' }), "Sunucuya bağlanılamadı. Backend URL'sini kontrol edin."],
+    ['a login whose token is empty', () => login(replying(200, '{"token":"","user":{}}'), { email: 'a', password: 'b' }), "Sunucuya bağlanılamadı. Backend URL'sini kontrol edin."],
+    ['a verification without the user', () => verifyCode(replying(200, '{"token":"t"}'), { email: 'a', otp: '123456' }), 'Sunucuya bağlanılamadı.'],
+    ['a profile reply whose user is a list', () => changeProfile(replying(200, '{"user":[]}'), { name: 'B', email: 'b@c.d', phone: '1' }), 'Sunucuya bağlanılamadı'],
+    [
+      'a concentration result whose member was renamed',
+      () => analyzeConcentration(replying(200, '{"concentration_m_ml":20,"sperm_count":4,"classification":"Normal"}'), new Blob(['x'])),
+      'The reply of /analyze/concentration is not a concentration reply',
+    ],
+    [
+      'a motility result whose speed is a text',
+      () =>
+        analyzeMotility(
+          replying(200, JSON.stringify({ summary: { motility_ratio: 50, progressive_ratio: 40, avg_vcl: '60', avg_vsl: 30, avg_vap: 40, avg_lin: 50, classification: 'NORMAL' }, counts: {} })),
+          new Blob(['x']),
+        ),
+      'The reply of /analyze/motility is not a motility reply',
+    ],
+  ])('%s is read as a failed call', async (_case, callIt, message) => {
+    expect(await callIt()).toMatchObject({ ok: false, reason: 'failed', message });
+  });
+
+  it('a result with members the contract does not name is read whole', async () => {
+    const body = { concentration_million_ml: 20, sperm_count: 4, classification: 'Normal', quality: { verdict: 'caution', messages: ['Az hücre'], new_member: 1 } };
+    expect(await analyzeConcentration(replying(200, JSON.stringify(body)), new Blob(['x']))).toEqual({ ok: true, status: 200, value: body });
   });
 
   it('the analyses list gives the reply whatever its status', async () => {

@@ -1,5 +1,14 @@
+import type {
+  CodeVerificationBody,
+  ProfileChangeBody as ContractProfileChange,
+  LoginBody,
+  ProfileChangeReply,
+  RegistrationBody,
+  SessionReply,
+  UploadReply,
+} from '@vimora/contract';
 import type { ConcentrationResult, AnalysisRecord, MorphologyResult, MotilityResult } from '../analysis/record';
-import type { UserProfile } from '../store/user-profile';
+import type { ReplyName } from './reply-check';
 import { readRejection } from './rejection';
 import type { ServiceClient } from './ServiceClient';
 import { isJsonObject, isSuccess, readJson, type ServiceReply } from './service-reply';
@@ -37,13 +46,39 @@ async function send(client: Client, path: string, init: Parameters<ServiceClient
   }
 }
 
-/** Sends, then reads a success body as a JSON object; a success that is not one counts as a failed request. */
-async function call<T>(client: Client, path: string, init: Parameters<ServiceClient['sendRequest']>[1], texts: CallTexts): Promise<CallOutcome<T>> {
+/**
+ * The contract's checker is loaded with the first reply that needs it, so its schemas do not weigh on start-up.
+ * A reply is read only when it has the shape the service's contract gives it.
+ */
+async function conformsTo(name: ReplyName, value: unknown): Promise<boolean> {
+  const { conforms } = await import('./reply-check');
+  return conforms(name, value);
+}
+
+/**
+ * Sends, then reads a success body as a JSON object of the contract's shape for `reply` (any object when none is
+ * named); a success that is not one counts as a failed request.
+ */
+async function call<T>(
+  client: Client,
+  path: string,
+  init: Parameters<ServiceClient['sendRequest']>[1],
+  texts: CallTexts,
+  reply?: ReplyName,
+): Promise<CallOutcome<T>> {
   const sent = await send(client, path, init, texts);
   if (!sent.ok) return sent;
   const body = await readJson(sent.value);
-  if (!body || !isJsonObject(body.value)) {
-    const error = new Error(`The reply of ${path} is not a JSON object`);
+  let readable = body !== undefined && isJsonObject(body.value);
+  if (readable && reply) {
+    try {
+      readable = await conformsTo(reply, body?.value);
+    } catch (error) {
+      return { ok: false, reason: 'failed', error, message: texts.failed ?? errorMessage(error) };
+    }
+  }
+  if (!body || !readable) {
+    const error = new Error(`The reply of ${path} is not ${reply ? `a ${reply} reply` : 'a JSON object'}`);
     return { ok: false, reason: 'failed', error, message: texts.failed ?? error.message };
   }
   return { ok: true, value: body.value as T, status: sent.status };
@@ -64,24 +99,21 @@ function videoForm(video: Blob): FormData {
   return form;
 }
 
-export interface SessionReply {
-  token: string;
-  user: UserProfile;
-  [member: string]: unknown;
-}
+export type {
+  CodeVerificationBody,
+  LoginBody,
+  ProfileChangeReply,
+  RegistrationBody,
+  SessionReply,
+  UploadReply,
+} from '@vimora/contract';
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
+/** The two profile forms send their own members; the reply is the same. */
+export type ProfileChangeBody = Required<Pick<ContractProfileChange, 'name' | 'email' | 'phone'>>;
+export type PasswordChangeBody = Required<Pick<ContractProfileChange, 'current_password' | 'new_password'>>;
+export type PasswordChangeReply = ProfileChangeReply;
 
-export interface RegistrationBody {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
+/** What a registration reply may hold: the step reads `status` and `email` by its own rules. */
 export interface RegistrationReply {
   /** "pending": a code was sent to `email`. */
   status?: unknown;
@@ -89,45 +121,16 @@ export interface RegistrationReply {
   [member: string]: unknown;
 }
 
-export interface CodeVerificationBody {
-  email: string;
-  otp: string;
-}
-
-export interface ProfileChangeBody {
-  name: string;
-  email: string;
-  phone: string;
-}
-
-export interface ProfileChangeReply {
-  user: UserProfile;
-  token?: unknown;
-  [member: string]: unknown;
-}
-
-export interface PasswordChangeBody {
-  current_password: string;
-  new_password: string;
-}
-
-export interface PasswordChangeReply {
-  token?: unknown;
-  [member: string]: unknown;
-}
-
-export interface UploadReply {
-  video_id?: unknown;
-  [member: string]: unknown;
-}
-
 export const AnalysisRejectedMessage = 'Analiz başarısız oldu. Lütfen tekrar deneyin.';
 
 export function login(client: Client, body: LoginBody): Promise<CallOutcome<SessionReply>> {
-  return call(client, '/auth/login', json('POST', body), {
-    rejected: 'Geçersiz email veya şifre',
-    failed: "Sunucuya bağlanılamadı. Backend URL'sini kontrol edin.",
-  });
+  return call(
+    client,
+    '/auth/login',
+    json('POST', body),
+    { rejected: 'Geçersiz email veya şifre', failed: "Sunucuya bağlanılamadı. Backend URL'sini kontrol edin." },
+    'session',
+  );
 }
 
 export function register(client: Client, body: RegistrationBody): Promise<CallOutcome<RegistrationReply>> {
@@ -143,32 +146,32 @@ export function resendCode(client: Client, body: RegistrationBody): Promise<Call
 }
 
 export function verifyCode(client: Client, body: CodeVerificationBody): Promise<CallOutcome<SessionReply>> {
-  return call(client, '/auth/verify-otp', json('POST', body), { rejected: 'Doğrulama başarısız', failed: 'Sunucuya bağlanılamadı.' });
+  return call(client, '/auth/verify-otp', json('POST', body), { rejected: 'Doğrulama başarısız', failed: 'Sunucuya bağlanılamadı.' }, 'session');
 }
 
 export function changeProfile(client: Client, body: ProfileChangeBody): Promise<CallOutcome<ProfileChangeReply>> {
-  return call(client, '/auth/profile', json('PUT', body), { rejected: 'Kayıt sırasında hata oluştu', failed: 'Sunucuya bağlanılamadı' });
+  return call(client, '/auth/profile', json('PUT', body), { rejected: 'Kayıt sırasında hata oluştu', failed: 'Sunucuya bağlanılamadı' }, 'profile');
 }
 
 export function changePassword(client: Client, body: PasswordChangeBody): Promise<CallOutcome<PasswordChangeReply>> {
-  return call(client, '/auth/profile', json('PUT', body), { rejected: 'Şifre değiştirilemedi', failed: 'Sunucuya bağlanılamadı' });
+  return call(client, '/auth/profile', json('PUT', body), { rejected: 'Şifre değiştirilemedi', failed: 'Sunucuya bağlanılamadı' }, 'profile');
 }
 
 /** A rejection has no message of its own: the analysis goes on without a video id. */
 export function uploadVideo(client: Client, video: Blob): Promise<CallOutcome<UploadReply>> {
-  return call(client, '/upload', { method: 'POST', body: videoForm(video) }, { rejected: '' });
+  return call(client, '/upload', { method: 'POST', body: videoForm(video) }, { rejected: '' }, 'upload');
 }
 
 export function analyzeConcentration(client: Client, video: Blob): Promise<CallOutcome<ConcentrationResult>> {
-  return call(client, '/analyze/concentration', { method: 'POST', body: videoForm(video) }, { rejected: AnalysisRejectedMessage });
+  return call(client, '/analyze/concentration', { method: 'POST', body: videoForm(video) }, { rejected: AnalysisRejectedMessage }, 'concentration');
 }
 
 export function analyzeMorphology(client: Client, video: Blob): Promise<CallOutcome<MorphologyResult>> {
-  return call(client, '/analyze/morphology', { method: 'POST', body: videoForm(video) }, { rejected: AnalysisRejectedMessage });
+  return call(client, '/analyze/morphology', { method: 'POST', body: videoForm(video) }, { rejected: AnalysisRejectedMessage }, 'morphology');
 }
 
 export function analyzeMotility(client: Client, video: Blob): Promise<CallOutcome<MotilityResult>> {
-  return call(client, '/analyze/motility', { method: 'POST', body: videoForm(video) }, { rejected: AnalysisRejectedMessage });
+  return call(client, '/analyze/motility', { method: 'POST', body: videoForm(video) }, { rejected: AnalysisRejectedMessage }, 'motility');
 }
 
 /** The reply is not looked at beyond success or rejection. */

@@ -1,0 +1,58 @@
+import { Type, type Static } from 'typebox';
+import { open } from './common.ts';
+import { LIMITS } from './limits.ts';
+
+export const UserProfile = Type.Object({ name: Type.String(), email: Type.String(), phone: Type.String() });
+export type UserProfile = Static<typeof UserProfile>;
+
+/**
+ * The account as a reply carries it. The service sends all three texts; the app stores the object whole and reads
+ * each text only when it is one, so a member it lacks is not a reason to refuse the session.
+ */
+export const ReplyUser = Type.Object(
+  { name: Type.Optional(Type.String()), email: Type.Optional(Type.String()), phone: Type.Optional(Type.String()) },
+  open,
+);
+export type ReplyUser = Static<typeof ReplyUser>;
+
+/** A login or a confirmed registration: the session token, given once, and the account. */
+export const SessionReply = Type.Object({ token: Type.String({ minLength: 1 }), user: ReplyUser }, open);
+export type SessionReply = Static<typeof SessionReply>;
+
+export const LoginBody = Type.Object({
+  email: Type.String({ maxLength: LIMITS.email }),
+  password: Type.String({ maxLength: LIMITS.password }),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RegistrationBody = Type.Object({
+  name: Type.String({ maxLength: LIMITS.name }),
+  email: Type.String({ maxLength: LIMITS.email }),
+  phone: Type.Optional(Type.String({ maxLength: LIMITS.phone })),
+  password: Type.String({ maxLength: LIMITS.password }),
+});
+export type RegistrationBody = Static<typeof RegistrationBody>;
+
+/** "pending": a code was sent to `email`. */
+export const RegistrationReply = Type.Object({ status: Type.Literal('pending'), email: Type.String() }, open);
+export type RegistrationReply = Static<typeof RegistrationReply>;
+
+export const CodeVerificationBody = Type.Object({
+  email: Type.String({ maxLength: LIMITS.email }),
+  otp: Type.String({ maxLength: LIMITS.otp }),
+});
+export type CodeVerificationBody = Static<typeof CodeVerificationBody>;
+
+/** One call changes the profile or the password; members left out are kept. */
+export const ProfileChangeBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: LIMITS.name })),
+  email: Type.Optional(Type.String({ maxLength: LIMITS.email })),
+  phone: Type.Optional(Type.String({ maxLength: LIMITS.phone })),
+  current_password: Type.Optional(Type.String({ maxLength: LIMITS.password })),
+  new_password: Type.Optional(Type.String({ maxLength: LIMITS.password })),
+});
+export type ProfileChangeBody = Static<typeof ProfileChangeBody>;
+
+/** `token` replaces the session's after a password change (the other sessions end). */
+export const ProfileChangeReply = Type.Object({ user: Type.Optional(ReplyUser), token: Type.Optional(Type.String()) }, open);
+export type ProfileChangeReply = Static<typeof ProfileChangeReply>;
