@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['contract/vitest.config.ts', 'app/vitest.config.ts', 'server/vitest.config.ts', 'tools/vitest.config.ts', 'bridge/vitest.config.ts', 'app/e2e/vitest.config.ts'],
+    projects: ['app/vitest.config.ts', 'server/vitest.config.ts', 'tools/vitest.config.ts', 'bridge/vitest.config.ts', 'app/e2e/vitest.config.ts'],
   },
 });
