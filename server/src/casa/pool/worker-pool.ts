@@ -1,4 +1,4 @@
-import { Worker, type TransferListItem } from 'node:worker_threads';
+import { Worker, type ResourceLimits, type TransferListItem } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 
 /** A task's worker died (crashed or was ended) before it answered. */
@@ -43,6 +43,8 @@ export interface WorkerPoolOptions {
   size?: number;
   /** Node options of each worker, such as `['--import', 'tsx']` for a TypeScript entry. */
   execArgv?: string[];
+  /** Heap limits of each worker. */
+  resourceLimits?: ResourceLimits;
 }
 
 /**
@@ -88,7 +90,8 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(this.entry, { execArgv: this.options.execArgv ?? [] });
+    const { resourceLimits } = this.options;
+    const worker = new Worker(this.entry, { execArgv: this.options.execArgv ?? [], ...(resourceLimits ? { resourceLimits } : {}) });
     const slot: Slot = { worker, job: null, ready: false };
     worker.on('message', (message: { ready?: boolean; id: number; ok: boolean; value?: unknown; error?: { name: string; message: string; reason?: string } }) => {
       if (message.ready) {
