@@ -1,14 +1,17 @@
-// tsx sample/cli.ts --seed 7 --out sample.mp4 [--duration 20] [--fps 30] [--width 640] [--height 480]
+// tsx sample/cli.ts --seed 7 --out sample.mp4 [--preset drift] [--list-presets] [--duration 20] [--fps 30] [--width 640] [--height 480]
 //   [--um-per-pixel 0.4] [--depth 20] [--concentration 45] [--grades A,B,C,D] [--heads n,l,s,e,r,i]
 //   [--debris 60] [--noise 3] [--crf 20]
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { writeSample } from './write-sample.ts';
 import type { SampleOptions } from './sample-options.ts';
+import { PRESETS, presetOptions } from './presets.ts';
 
 const { values } = parseArgs({
   options: {
     seed: { type: 'string' },
+    preset: { type: 'string' },
+    'list-presets': { type: 'boolean' },
     out: { type: 'string', default: 'sample.mp4' },
     duration: { type: 'string' },
     fps: { type: 'string' },
@@ -39,7 +42,13 @@ function list(name: string, text: string | undefined, length: number): number[] 
   return parts;
 }
 
-const overrides: Partial<SampleOptions> = {};
+if (values['list-presets']) {
+  for (const p of PRESETS) console.log(`${p.name.padEnd(16)} ${p.expect.padEnd(18)} ${p.about}`);
+  process.exit(0);
+}
+
+// A preset's options first, then any option named on the command line over them.
+const overrides: Partial<SampleOptions> = values.preset ? presetOptions(values.preset, num('seed', values.seed) ?? 1) : {};
 const set = <K extends keyof SampleOptions>(key: K, value: SampleOptions[K] | undefined): void => {
   if (value !== undefined) overrides[key] = value;
 };

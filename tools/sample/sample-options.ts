@@ -1,5 +1,5 @@
 export const GRADES = ['A', 'B', 'C', 'D'] as const;
-/** A rapid progressive, B slow progressive, C non-progressive (moving in place), D immotile. */
+/** A rapid progressive, B slow progressive, C non-progressive (active but not advancing), D immotile. */
 export type Grade = (typeof GRADES)[number];
 
 export const HEAD_CLASSES = ['normal', 'large', 'small', 'elongated', 'round', 'irregular'] as const;
@@ -26,6 +26,35 @@ export interface SampleOptions {
   noiseSigma: number;
   /** x264 constant rate factor of the written MP4. */
   crf: number;
+  /** The stage (slide, fluid, debris and texture together) flowing past the camera. */
+  drift: { speedUm: number; directionRad: number; turnRadPerS: number };
+  /** Gaussian blur of the whole picture (defocus), standard deviation in pixels; 0 is sharp. */
+  blurPx: number;
+  /**
+   * Light: `gain` scales the whole transmitted picture (below 1 dim, above 1 over-exposed and clipped at 255);
+   * `vignette` darkens the corners (share of the centre's light lost at the corner), `gradient` tilts it across
+   * the field; `flicker` modulates every picture's brightness by that share at `flickerHz`.
+   */
+  light: { gain: number; vignette: number; gradient: number; flicker: number; flickerHz: number };
+  /** Shares of the non-progressive cells (C) that swim in small circles (the rest vibrate in place). */
+  circlingShare: number;
+  /** Speed ranges of the average path of progressive cells, µm/s; grades follow from the path (see sample-truth.ts). */
+  speedsUm: { A: [number, number]; B: [number, number] };
+  /** Brownian diffusion of immotile heads, µm²/s (0: perfectly still). */
+  brownianUm2PerS: number;
+  /** Least distance between the centres of cells that stay in place, µm; 0 lets them touch and overlap. */
+  stillSpacingUm: number;
+  /** Per field of 640 x 480: immotile particles of head size and contrast, and round cells (8-12 µm). */
+  headDebris: number;
+  roundCells: number;
+  /** Head shapes drawn near the normal form's limits instead of the classes' usual ranges. */
+  headsNearLimits: boolean;
+  /**
+   * How the pictures reach the file: `picturesPerSecond` (0: one new picture per frame) repeats the last picture
+   * in the frames between new ones; `dropEvery` (0: none) leaves out every n-th picture and `jitterMs` moves each
+   * picture's time, both written as the file's own presentation times; `interlaced` takes odd rows half a frame later.
+   */
+  timing: { picturesPerSecond: number; dropEvery: number; jitterMs: number; interlaced: boolean };
 }
 
 export const DEFAULT_SAMPLE_OPTIONS: SampleOptions = {
@@ -42,6 +71,17 @@ export const DEFAULT_SAMPLE_OPTIONS: SampleOptions = {
   debrisCount: 60,
   noiseSigma: 3,
   crf: 20,
+  drift: { speedUm: 0, directionRad: 0, turnRadPerS: 0 },
+  blurPx: 0,
+  light: { gain: 1, vignette: 0.22, gradient: 0.12, flicker: 0, flickerHz: 0 },
+  circlingShare: 0,
+  speedsUm: { A: [32, 70], B: [9, 20] },
+  brownianUm2PerS: 0,
+  stillSpacingUm: 14,
+  headDebris: 0,
+  roundCells: 0,
+  headsNearLimits: false,
+  timing: { picturesPerSecond: 0, dropEvery: 0, jitterMs: 0, interlaced: false },
 };
 
 /** Checks every option and names the first one that is out of range. */
@@ -67,5 +107,28 @@ export function validateSampleOptions(o: SampleOptions): SampleOptions {
   check('debrisCount', o.debrisCount, 0, 100000);
   check('noiseSigma', o.noiseSigma, 0, 100);
   check('crf', o.crf, 0, 51);
+  check('drift.speedUm', o.drift.speedUm, 0, 500);
+  check('drift.directionRad', o.drift.directionRad, -100, 100);
+  check('drift.turnRadPerS', o.drift.turnRadPerS, -10, 10);
+  check('blurPx', o.blurPx, 0, 20);
+  check('light.gain', o.light.gain, 0.05, 10);
+  check('light.vignette', o.light.vignette, 0, 0.9);
+  check('light.gradient', o.light.gradient, 0, 0.9);
+  check('light.flicker', o.light.flicker, 0, 0.9);
+  check('light.flickerHz', o.light.flickerHz, 0, 1000);
+  check('circlingShare', o.circlingShare, 0, 1);
+  for (const g of ['A', 'B'] as const) {
+    check(`speedsUm.${g}[0]`, o.speedsUm[g][0], 0, 500);
+    check(`speedsUm.${g}[1]`, o.speedsUm[g][1], o.speedsUm[g][0], 500);
+  }
+  check('brownianUm2PerS', o.brownianUm2PerS, 0, 10);
+  check('stillSpacingUm', o.stillSpacingUm, 0, 100);
+  check('headDebris', o.headDebris, 0, 10000);
+  check('roundCells', o.roundCells, 0, 10000);
+  check('timing.picturesPerSecond', o.timing.picturesPerSecond, 0, o.fps);
+  check('timing.dropEvery', o.timing.dropEvery, 0, 1000);
+  if (o.timing.dropEvery === 1) throw new RangeError('timing.dropEvery must be 0 (none) or at least 2, got 1');
+  // Jitter stays under half a frame, so the pictures keep their order.
+  check('timing.jitterMs', o.timing.jitterMs, 0, 450 / o.fps);
   return o;
 }
