@@ -44,7 +44,11 @@ export interface WifiScript {
   join?: { ok: true } | { failure: string } | 'held';
   /** The reply of `getCurrentWifi`, or its failure; default no gateway. */
   current?: { gateway?: string } | { failure: string };
+  /** One outcome per `probeCamera` call, in order; the last one repeats. Default: a camera answers. */
+  probes?: ProbeScript[];
 }
+
+export type ProbeScript = { answered: boolean; status?: number } | { failure: string };
 
 export interface ScriptedNativeOptions {
   /** Outcomes of the coming `startRecording` calls, in order; a call beyond them fails. */
@@ -97,6 +101,7 @@ function installInPage(config: PageConfig): void {
   const thumbnails: Record<string, string | { failure: string }> = {};
   let wifi: WifiScript = config.wifi ?? {};
   let scanIndex = 0;
+  let probeIndex = 0;
   let confirmAnswer = config.confirmAnswer ?? true;
   let recordingNumber = 0;
   const handlers = new Set<(event: { phase: string; progress: number }) => void>();
@@ -192,6 +197,14 @@ function installInPage(config: PageConfig): void {
       if ('failure' in current) return fail(current.failure);
       return current;
     },
+    async probeCamera(options: { address: string; user: string; password: string; path: string }) {
+      log('probeCamera', options);
+      const probes = wifi.probes ?? [{ answered: true, status: 200 }];
+      const probe = probes[Math.min(probeIndex, probes.length - 1)]!;
+      probeIndex += 1;
+      if ('failure' in probe) return fail(probe.failure);
+      return probe;
+    },
   };
 
   const permission = config.storagePermission ?? 'granted';
@@ -252,6 +265,7 @@ function installInPage(config: PageConfig): void {
     setWifi: (script) => {
       wifi = script;
       scanIndex = 0;
+      probeIndex = 0;
     },
     setConfirmAnswer: (answer) => {
       confirmAnswer = answer;

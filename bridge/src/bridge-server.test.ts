@@ -225,3 +225,36 @@ describe('the demo Wi-Fi', () => {
     });
   });
 });
+
+describe('the camera check', () => {
+  it.each([
+    [
+      'a line break in the stream path',
+      { address: '127.0.0.1', user: 'admin', password: 'x', path: 'onvif1\r\nX: y' },
+    ],
+    [
+      'a line break in the password',
+      { address: '127.0.0.1', user: 'admin', password: 'x\ny', path: 'onvif1' },
+    ],
+    [
+      'an address that is a URL',
+      { address: 'evil.example/x?', user: 'admin', password: 'x', path: 'onvif1' },
+    ],
+    ['no address', { user: 'admin', password: 'x', path: 'onvif1' }],
+  ])('refuses %s before connecting anywhere', async (_case, args) => {
+    const reply = await page.call('wifi', 'probeCamera', args);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/^Kamera (adresi|bilgileri) geçersiz/);
+  });
+
+  it('reports no camera where nothing listens on port 554', async () => {
+    // A loopback address of its own, where no test binds the camera's port.
+    const reply = await page.call('wifi', 'probeCamera', {
+      address: '127.0.0.254',
+      user: 'admin',
+      password: 'admin',
+      path: 'onvif1',
+    });
+    expect(reply).toEqual({ status: 200, body: { answered: false } });
+  });
+});

@@ -6,6 +6,7 @@ import { downloadUri, writeDownload } from './downloads.ts';
 import type { FfmpegRecorder, RecordingProgress } from './recorder/ffmpeg-recorder.ts';
 import { makeThumbnail } from './recorder/thumbnail.ts';
 import type { SystemOpener } from './system-opener.ts';
+import { probeCamera } from './wifi/camera-probe.ts';
 import type { WifiBackend } from './wifi/wifi-backend.ts';
 
 export interface NativeServices {
@@ -18,6 +19,22 @@ export interface NativeServices {
 }
 
 type Args = Record<string, unknown>;
+
+/** A host name or an IPv4/IPv6 address, nothing that could reach into the RTSP request or a URL. */
+const CAMERA_HOST = /^[A-Za-z0-9.:-]{1,253}$/;
+// Control characters (CR and LF above all) would let a value write lines of its own into the RTSP request.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function probeArgs(args: Args): { address: string; user: string; password: string; path: string } {
+  const { address, user = '', password = '', path = '' } = args;
+  if (typeof address !== 'string' || !CAMERA_HOST.test(address))
+    throw new BridgeError(400, 'Kamera adresi geçersiz. Ayarlardaki kamera IP adresini kontrol edin.');
+  for (const value of [user, password, path])
+    if (typeof value !== 'string' || CONTROL.test(value))
+      throw new BridgeError(400, 'Kamera bilgileri geçersiz.');
+  return { address, user: user as string, password: password as string, path: path as string };
+}
 export type NativeOperation = (args: Args) => Promise<unknown>;
 
 /** The upload limit of the service; a larger recording would be refused there anyway. */
@@ -70,6 +87,7 @@ export function nativeOperations(services: NativeServices): Record<string, Recor
         return {};
       },
       getCurrentWifi: () => wifi.getCurrentWifi(),
+      probeCamera: (args) => probeCamera(probeArgs(args)),
     },
     fileSystem: {
       async writeFile(args) {

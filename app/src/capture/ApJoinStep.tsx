@@ -1,6 +1,8 @@
 import { Loader2, RefreshCw, Wifi } from 'lucide-react';
+import { useRef } from 'react';
 import type { CameraSetup, CameraSetupState } from './CameraSetup';
 import { NetworkChooser } from './NetworkChooser';
+import { NoCameraNotice } from './NoCameraNotice';
 
 export interface ApJoinStepProps {
   state: CameraSetupState;
@@ -10,8 +12,20 @@ export interface ApJoinStepProps {
 
 /** Step 1: join the camera's access point, or type its address. */
 export function ApJoinStep({ state, setup, native }: ApJoinStepProps) {
+  const manualField = useRef<HTMLInputElement>(null);
+  const connectLabel = state.checking ? 'Kamera aranıyor...' : 'Bağlanıyor...';
   return (
     <div className="camera-setup__step">
+      {state.noCameraAt !== null && (
+        <NoCameraNotice
+          address={state.noCameraAt}
+          onRetry={() => void setup.retryCameraCheck()}
+          onManual={() => {
+            manualField.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+            manualField.current?.focus({ preventScroll: true });
+          }}
+        />
+      )}
       <div className="camera-setup__intro">
         <span className="camera-setup__halo">
           <Wifi size={34} aria-hidden="true" />
@@ -56,7 +70,7 @@ export function ApJoinStep({ state, setup, native }: ApJoinStepProps) {
           onClick={() => void setup.connectCameraAP()}
         >
           {state.connecting ? <Loader2 size={18} className="camera-setup-spin" aria-hidden="true" /> : <Wifi size={18} aria-hidden="true" />}
-          {state.connecting ? 'Bağlanıyor...' : "AP'ye Bağlan"}
+          {state.connecting ? connectLabel : "AP'ye Bağlan"}
         </button>
       </section>
 
@@ -66,6 +80,7 @@ export function ApJoinStep({ state, setup, native }: ApJoinStepProps) {
         <p className="camera-setup__manual-line">veya kamera IP adresini manuel girin</p>
         <div className="camera-setup__manual">
           <input
+            ref={manualField}
             className="camera-setup__input"
             type="text"
             inputMode="decimal"

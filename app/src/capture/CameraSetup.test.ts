@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WifiNetwork, WifiProvisioning } from '../platform/wifi';
+import type { ProbeCameraOptions, ProbeCameraResult, WifiNetwork, WifiProvisioning } from '../platform/wifi';
 import { createBrowserWifi } from '../platform/wifi';
 import { CameraSetup } from './CameraSetup';
 import { settle } from './manual-clock';
@@ -17,6 +17,9 @@ class WifiDouble implements WifiProvisioning {
   permissions: Record<string, string> = { location: 'granted' };
   join: () => Promise<void> = async () => undefined;
   gateway: () => Promise<{ gateway?: string }> = async () => ({ gateway: '192.168.4.1' });
+  /** A camera answers at every address unless a test says otherwise. */
+  probe: (options: ProbeCameraOptions) => Promise<ProbeCameraResult> = async () => ({ answered: true, status: 200 });
+  probes: ProbeCameraOptions[] = [];
   scanCount = 0;
   joins: { ssid: string; password: string }[] = [];
   heldScan: Deferred<void> | undefined;
@@ -40,6 +43,11 @@ class WifiDouble implements WifiProvisioning {
 
   getCurrentWifi() {
     return this.gateway();
+  }
+
+  probeCamera(options: ProbeCameraOptions) {
+    this.probes.push(options);
+    return this.probe(options);
   }
 }
 
@@ -165,6 +173,76 @@ describe('connectCameraAP', () => {
     await join;
     expect(store.readSetting('vimora_camera_ip')).toBe('192.168.4.1');
     expect(setup.getState().step).toBe(1);
+  });
+});
+
+describe('the camera check after a join', () => {
+  it('asks the gateway with the stored credentials and stream path before "Kamera Hazır!"', async () => {
+    const wifi = new WifiDouble();
+    const answer = deferred<ProbeCameraResult>();
+    wifi.probe = () => answer.promise;
+    const { setup, store } = await makeSetup({
+      wifi,
+      settings: { vimora_camera_user: 'kamera', vimora_camera_pass: 'gizli', vimora_camera_path: 'live0' },
+    });
+    const join = setup.connectCameraAP();
+    await settle();
+    expect(setup.getState()).toMatchObject({ step: 1, connecting: true, checking: true });
+    expect(wifi.probes).toEqual([{ address: '192.168.4.1', user: 'kamera', password: 'gizli', path: 'live0' }]);
+    expect(store.readSetting('vimora_camera_ip')).toBeUndefined();
+    answer.resolve({ answered: true, status: 401 });
+    await join;
+    expect(setup.getState()).toMatchObject({ step: 2, connecting: false, checking: false, noCameraAt: null });
+    expect(store.readSetting('vimora_camera_ip')).toBe('192.168.4.1');
+  });
+
+  it.each<[string, () => Promise<ProbeCameraResult>]>([
+    ['nothing answers', async () => ({ answered: false })],
+    ['the check itself fails', () => Promise.reject(new Error('socket error'))],
+    ['the reply says nothing', async () => ({}) as ProbeCameraResult],
+  ])('when %s: no address is stored and the notice names the gateway', async (_case, probe) => {
+    const wifi = new WifiDouble();
+    wifi.probe = probe;
+    const { setup, store } = await makeSetup({ wifi, settings: { vimora_camera_ip: '10.0.0.2' } });
+    await setup.connectCameraAP();
+    expect(setup.getState()).toMatchObject({
+      step: 1,
+      connecting: false,
+      checking: false,
+      noCameraAt: '192.168.4.1',
+      address: '',
+      error: null,
+    });
+    expect(store.readSetting('vimora_camera_ip')).toBe('10.0.0.2');
+    // The default credentials are the camera's factory ones.
+    expect(wifi.probes[0]).toMatchObject({ user: 'admin', password: 'admin', path: 'onvif1' });
+  });
+
+  it('"Tekrar Dene" joins and checks again, and a camera that answers then leads on', async () => {
+    const wifi = new WifiDouble();
+    const answers = [false, true];
+    wifi.probe = async () => ({ answered: answers.shift() ?? false });
+    const { setup, store } = await makeSetup({ wifi });
+    setup.setApPassword('12345678');
+    await setup.connectCameraAP();
+    expect(setup.getState().noCameraAt).toBe('192.168.4.1');
+    const retry = setup.retryCameraCheck();
+    expect(setup.getState().noCameraAt).toBeNull();
+    await retry;
+    expect(wifi.joins).toHaveLength(2);
+    expect(setup.getState()).toMatchObject({ step: 2, noCameraAt: null });
+    expect(store.readSetting('vimora_camera_ip')).toBe('192.168.4.1');
+  });
+
+  it('an address entered by hand after the notice is stored as typed and closes the notice', async () => {
+    const wifi = new WifiDouble();
+    wifi.probe = async () => ({ answered: false });
+    const { setup, store } = await makeSetup({ wifi });
+    await setup.connectCameraAP();
+    setup.setAddress('192.168.10.1');
+    setup.saveManualAddress();
+    expect(store.readSetting('vimora_camera_ip')).toBe('192.168.10.1');
+    expect(setup.getState()).toMatchObject({ step: 2, noCameraAt: null });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { WifiNetwork, WifiProvisioning } from '../platform/wifi';
 import { SettingKey } from '../store/setting-keys';
+import { readCameraPassword, readCameraPath, readCameraUser } from '../store/setting-values';
 import { cameraAddressFromGateway, firstCameraNetwork, sortNetworks } from './camera-networks';
 import { failureMessage } from './failure-message';
 import type { SettingsAccess } from './settings-access';
@@ -8,8 +9,12 @@ export type CameraSetupStep = 1 | 2;
 
 export interface CameraSetupState {
   step: CameraSetupStep;
-  /** A join is under way. */
+  /** A join is under way, with the camera check that follows it. */
   connecting: boolean;
+  /** The joined network's gateway is being asked whether it is a camera. */
+  checking: boolean;
+  /** The address where, after the last join, no camera answered; none otherwise. */
+  noCameraAt: string | null;
   /** The text of the error box. */
   error: string | null;
   /** The last scan, sorted. */
@@ -35,6 +40,8 @@ export interface CameraSetupDeps {
 export const initialCameraSetupState: CameraSetupState = {
   step: 1,
   connecting: false,
+  checking: false,
+  noCameraAt: null,
   error: null,
   networks: [],
   scanning: false,
@@ -93,11 +100,15 @@ export class CameraSetup {
     }
   }
 
+  /**
+   * Joins the chosen network and takes its gateway as the camera's address, but only once something there
+   * answers RTSP: a home router as gateway must not become the camera.
+   */
   async connectCameraAP(): Promise<void> {
     const { wifi, settings } = this.#deps;
     const { chosen, apPassword } = this.#state;
     if (chosen === '' || this.#state.connecting) return;
-    this.#set({ connecting: true, error: null });
+    this.#set({ connecting: true, error: null, noCameraAt: null });
     try {
       await wifi.connectToAP({ ssid: chosen, password: apPassword });
     } catch (error) {
@@ -111,8 +122,34 @@ export class CameraSetup {
       gateway = undefined;
     }
     const address = cameraAddressFromGateway(gateway);
+    this.#set({ checking: true });
+    if (!(await this.#cameraAnswers(address))) {
+      this.#set({ connecting: false, checking: false, noCameraAt: address });
+      return;
+    }
     void Promise.resolve(settings.writeSetting(SettingKey.cameraIp, address)).catch(() => undefined);
-    this.#set({ address, step: 2, connecting: false });
+    this.#set({ address, step: 2, connecting: false, checking: false });
+  }
+
+  /** The notice's "Tekrar Dene": the camera may still be starting, or the phone may have left its network. */
+  retryCameraCheck(): Promise<void> {
+    return this.connectCameraAP();
+  }
+
+  /** A check that cannot be made counts as no answer: "Kamera Hazır!" is said only of a camera that replied. */
+  async #cameraAnswers(address: string): Promise<boolean> {
+    const { settings } = this.#deps;
+    try {
+      const result = await this.#deps.wifi.probeCamera({
+        address,
+        user: readCameraUser(settings),
+        password: readCameraPassword(settings),
+        path: readCameraPath(settings),
+      });
+      return result?.answered === true;
+    } catch {
+      return false;
+    }
   }
 
   /** Stores the field exactly as typed: the user knows the camera's address better than any check would. */
@@ -120,7 +157,7 @@ export class CameraSetup {
     const { address } = this.#state;
     if (address === '') return;
     void Promise.resolve(this.#deps.settings.writeSetting(SettingKey.cameraIp, address)).catch(() => undefined);
-    this.#set({ step: 2 });
+    this.#set({ step: 2, noCameraAt: null });
   }
 
   /** A row of the list was tapped. */

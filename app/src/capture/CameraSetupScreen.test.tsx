@@ -37,6 +37,7 @@ beforeEach(() => {
     scanWifiNetworks: () => scan.promise,
     connectToAP: () => join.promise,
     getCurrentWifi: async () => ({ gateway: '192.168.4.1' }),
+    probeCamera: async () => ({ answered: true, status: 200 }),
   };
   test.wifi = wifi;
 });

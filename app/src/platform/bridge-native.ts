@@ -179,6 +179,7 @@ export function createBridgeNativeLayer(
       call('wifi', 'scanWifiNetworks') as ReturnType<WifiProvisioning['scanWifiNetworks']>,
     connectToAP: (o) => done(call('wifi', 'connectToAP', o)),
     getCurrentWifi: () => call('wifi', 'getCurrentWifi') as ReturnType<WifiProvisioning['getCurrentWifi']>,
+    probeCamera: (o) => call('wifi', 'probeCamera', o) as ReturnType<WifiProvisioning['probeCamera']>,
   };
   const fileSystem: FileSystemService = {
     writeFile: (o) => done(call('fileSystem', 'writeFile', o)),

@@ -24,6 +24,26 @@ export interface CurrentWifi {
   gateway?: string;
 }
 
+/** Where to look for the camera's RTSP server after a join; the port is always the camera's 554. */
+export interface ProbeCameraOptions {
+  /** The joined network's gateway, dotted text. */
+  address: string;
+  /** The stored camera credentials, for a server that asks for them. */
+  user: string;
+  password: string;
+  /** The stored stream path, e.g. "onvif1". */
+  path: string;
+}
+
+/**
+ * `answered`: an RTSP server replied at the address on port 554 within a few seconds (with any status: a
+ * wrong password or path is still a camera). `status` is the RTSP status of its last reply.
+ */
+export interface ProbeCameraResult {
+  answered: boolean;
+  status?: number;
+}
+
 /**
  * The app's own native Wi-Fi component. Every operation completes later and fails with an error that carries
  * a `message` text.
@@ -33,6 +53,12 @@ export interface WifiProvisioning {
   scanWifiNetworks(): Promise<ScanWifiNetworksResult>;
   connectToAP(options: ConnectToApOptions): Promise<void>;
   getCurrentWifi(): Promise<CurrentWifi>;
+  /**
+   * Asks over RTSP (DESCRIBE, answering an authentication challenge with the given credentials) whether a
+   * camera listens at the address on port 554; gives up after a few seconds. Resolves with `answered: false`
+   * when nothing replied; rejects only when the check itself could not be made.
+   */
+  probeCamera(options: ProbeCameraOptions): Promise<ProbeCameraResult>;
 }
 
 export const WIFI_PLUGIN_NAME = 'WifiProvisioning';
@@ -53,5 +79,6 @@ export function createBrowserWifi(): WifiProvisioning {
     scanWifiNetworks: fail,
     connectToAP: fail,
     getCurrentWifi: fail,
+    probeCamera: fail,
   } satisfies WifiProvisioning;
 }

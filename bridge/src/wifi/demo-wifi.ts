@@ -3,13 +3,12 @@ import type { WifiBackend, WifiNetwork } from './wifi-backend.ts';
 
 export const DEMO_CAMERA_SSID = 'GW_VIMORA_DEMO';
 
-const HOME_GATEWAY = '192.168.1.1';
-
 /**
  * A simulated neighbourhood: the camera's access point among ordinary networks. Joining the camera's network
- * reports the simulated camera's address as gateway; the others report a home router's.
+ * reports the simulated camera's address as gateway; the others report a home router's, where no camera
+ * answers.
  */
-export function createDemoWifi(cameraAddress: string): WifiBackend {
+export function createDemoWifi(cameraAddress: string, homeGateway = '192.168.1.1'): WifiBackend {
   const networks: WifiNetwork[] = [
     { ssid: 'Ev_Agi_5G', rssi: -44 },
     { ssid: DEMO_CAMERA_SSID, rssi: -55 },
@@ -25,6 +24,6 @@ export function createDemoWifi(cameraAddress: string): WifiBackend {
       joined = ssid;
     },
     getCurrentWifi: async () =>
-      joined === null ? {} : { gateway: joined === DEMO_CAMERA_SSID ? cameraAddress : HOME_GATEWAY },
+      joined === null ? {} : { gateway: joined === DEMO_CAMERA_SSID ? cameraAddress : homeGateway },
   };
 }
