@@ -8,7 +8,9 @@ import { AuthHeader } from './AuthHeader';
 import { LoginPasswordForm } from './LoginPasswordForm';
 import { LoginQrTab } from './LoginQrTab';
 import { LoginTabs, type LoginTab } from './LoginTabs';
-import { submitLogin } from './login-submit';
+import { LOGIN_CONNECTION_MESSAGE, submitLogin } from './login-submit';
+import { ServiceAddressPanel } from './ServiceAddressPanel';
+import { useServiceAddressField } from './useServiceAddressField';
 import './account.css';
 
 /** "/login": sign in with e-mail and password, then the dashboard takes this route's place. */
@@ -19,8 +21,8 @@ export function LoginScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // Taken once: this address is written back on every attempt, though the screen has no field for it.
-  const [serverAddress] = useState(() => serviceClient.effectiveServerAddress());
+  // Opens with the address in effect, which is written back on every attempt; the user may mend it here.
+  const serverAddress = useServiceAddressField(serviceClient);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -30,14 +32,18 @@ export function LoginScreen() {
     running.current = true;
     setError('');
     setBusy(true);
+    // A cleared field is stored too, so that the built-in default is in effect again; the attempt then
+    // writes back whatever is in effect.
+    await serverAddress.saveIfEdited();
     const failure = await submitLogin(
       { client: serviceClient, session: sessionStore, replace: navigation.replace },
-      { serverAddress, email, password },
+      { serverAddress: serviceClient.effectiveServerAddress(), email, password },
     );
     running.current = false;
     if (!shown()) return;
     setError(failure);
     setBusy(false);
+    if (failure === LOGIN_CONNECTION_MESSAGE) serverAddress.setOpen(true);
   };
 
   return (
@@ -64,6 +70,7 @@ export function LoginScreen() {
         link="Kayıt Ol"
         onOpen={() => navigation.navigate('/register')}
       />
+      <ServiceAddressPanel field={serverAddress} />
     </main>
   );
 }

@@ -4,9 +4,17 @@ import { useNavigation } from '../shell/navigation';
 import { useScreenShown } from '../shell/screen-shown';
 import { sessionStore } from '../store';
 import { CodeEntryView } from './CodeEntryView';
-import { emptyRegistrationForm, type RegistrationForm } from './registration-form';
+import { emptyRegistrationForm, NO_SERVER_ADDRESS_MESSAGE, type RegistrationForm } from './registration-form';
 import { RegistrationFormView } from './RegistrationFormView';
-import { resendVerificationCode, submitRegistration, submitVerification } from './registration-submit';
+import {
+  mailedCodes,
+  REGISTRATION_CONNECTION_MESSAGE,
+  resendVerificationCode,
+  submitRegistration,
+  submitVerification,
+} from './registration-submit';
+import { ServiceAddressPanel } from './ServiceAddressPanel';
+import { useServiceAddressField } from './useServiceAddressField';
 import './account.css';
 
 type Mode = 'form' | 'code';
@@ -24,6 +32,8 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   // The one call of this screen under way; busy state alone could let a fast second tap through.
   const running = useRef(false);
+  const [codes] = useState(() => mailedCodes());
+  const serverAddress = useServiceAddressField(serviceClient);
 
   const run = async (work: (startBusy: () => void) => Promise<void>) => {
     if (running.current) return;
@@ -39,9 +49,17 @@ export function RegisterScreen() {
 
   const register = () =>
     run(async (startBusy) => {
-      const outcome = await submitRegistration(serviceClient, form, startBusy);
+      // What the user typed into the address field is the address this registration goes to.
+      await serverAddress.saveIfEdited();
+      const outcome = await submitRegistration(serviceClient, form, startBusy, codes);
       if (!shown()) return;
-      if (outcome.kind === 'error') setError(outcome.message);
+      if (outcome.kind === 'error') {
+        setError(outcome.message);
+        const addressProblem =
+          outcome.message === REGISTRATION_CONNECTION_MESSAGE ||
+          outcome.message === NO_SERVER_ADDRESS_MESSAGE;
+        if (addressProblem) serverAddress.setOpen(true);
+      }
       if (outcome.kind === 'pending') {
         setAddressToVerify(outcome.email);
         setMode('code');
@@ -63,7 +81,7 @@ export function RegisterScreen() {
     run(async (startBusy) => {
       setCode('');
       startBusy();
-      const failure = await resendVerificationCode(serviceClient, form);
+      const failure = await resendVerificationCode(serviceClient, form, codes);
       if (shown()) setError(failure);
     });
 
@@ -85,6 +103,7 @@ export function RegisterScreen() {
           onTogglePasswords={() => setPasswordsShown((value) => !value)}
           onSubmit={() => void register()}
           onLogin={() => navigation.navigate('/login')}
+          addressPanel={<ServiceAddressPanel field={serverAddress} />}
         />
       ) : (
         <CodeEntryView

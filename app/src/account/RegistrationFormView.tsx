@@ -1,5 +1,5 @@
 import { ArrowRight, Lock, Mail, Phone, UserRound, type LucideIcon } from 'lucide-react';
-import type { FormEvent, HTMLInputTypeAttribute } from 'react';
+import type { FormEvent, HTMLInputTypeAttribute, ReactNode } from 'react';
 import { BackButton } from '../shell/BackButton';
 import { AuthFooter } from './AuthFooter';
 import { AuthHeader } from './AuthHeader';
@@ -47,6 +47,8 @@ export interface RegistrationFormViewProps {
   onTogglePasswords(): void;
   onSubmit(): void;
   onLogin(): void;
+  /** The service address, mendable before anything is sent. */
+  addressPanel?: ReactNode;
 }
 
 /** The registration's form mode. */
@@ -59,6 +61,7 @@ export function RegistrationFormView({
   onTogglePasswords,
   onSubmit,
   onLogin,
+  addressPanel,
 }: RegistrationFormViewProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -85,6 +88,7 @@ export function RegistrationFormView({
         <SubmitButton label="Devam Et" busyLabel="Kontrol ediliyor..." busy={busy} icon={ArrowRight} />
       </form>
       <AuthFooter question="Zaten hesabınız var mı?" link="Giriş Yap" onOpen={onLogin} />
+      {addressPanel}
     </>
   );
 }

@@ -17,12 +17,14 @@ export const emptyRegistrationForm: RegistrationForm = {
   confirmation: '',
 };
 
+export const NO_SERVER_ADDRESS_MESSAGE = "Sunucu adresi ayarlı değil. Önce giriş sayfasından URL'yi ayarlayın.";
+
 /**
  * The first problem of the form, in the fixed order of the checks, or none. `serverAddress` is the address
  * in effect: without one nothing could be sent.
  */
 export function registrationProblem(form: RegistrationForm, serverAddress: string): string | undefined {
-  if (serverAddress === '') return "Sunucu adresi ayarlı değil. Önce giriş sayfasından URL'yi ayarlayın.";
+  if (serverAddress === '') return NO_SERVER_ADDRESS_MESSAGE;
   if (form.name.trim() === '') return 'Ad Soyad gereklidir';
   const email = form.email.trim();
   if (email === '') return 'E-posta gereklidir';

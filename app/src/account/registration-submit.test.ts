@@ -3,6 +3,7 @@ import type { RegistrationForm } from './registration-form';
 import {
   codeFieldText,
   isCompleteCode,
+  mailedCodes,
   resendVerificationCode,
   submitRegistration,
   submitVerification,
@@ -166,5 +167,120 @@ describe('the code field', () => {
     ['', false],
   ])('%j is complete: %s', (code, complete) => {
     expect(isCompleteCode(code)).toBe(complete);
+  });
+});
+
+describe('registration sent again while the mailed code is still valid', () => {
+  const coolDown = answer(429, { detail: 'Yeni kod istemeden önce lütfen 42 saniye bekleyin.' });
+  const MINUTE = 60_000;
+
+  /** A first registration that mailed a code at time 0, then the form sent again at `later` ms. */
+  async function sendAgain(
+    change: Partial<RegistrationForm>,
+    later: number,
+    second: FakeAnswer,
+    address?: string,
+  ) {
+    const service = await createTestService();
+    let now = 0;
+    const codes = mailedCodes(() => now);
+    service.answerWith(answer(200, { status: 'pending', email: 'ali@example.com' }), second);
+    expect(await submitRegistration(service.client, form, undefined, codes)).toEqual({
+      kind: 'pending',
+      email: 'ali@example.com',
+    });
+    now = later;
+    if (address) service.setDefaultAddress(address);
+    const outcome = await submitRegistration(service.client, { ...form, ...change }, undefined, codes);
+    return { outcome, sent: service.sent.length };
+  }
+
+  it.each<[string, Partial<RegistrationForm>, number, FakeAnswer, string | undefined, unknown]>([
+    [
+      'the same form in the cool-down goes back to the code',
+      {},
+      30_000,
+      coolDown,
+      undefined,
+      { kind: 'pending', email: 'ali@example.com' },
+    ],
+    [
+      'blanks around the texts do not make another form',
+      { name: 'Ali Veli' },
+      30_000,
+      coolDown,
+      undefined,
+      { kind: 'pending', email: 'ali@example.com' },
+    ],
+    [
+      'a changed name is not confirmed by the old code',
+      { name: 'Ali Can' },
+      30_000,
+      coolDown,
+      undefined,
+      { kind: 'error', message: 'Yeni kod istemeden önce lütfen 42 saniye bekleyin.' },
+    ],
+    [
+      'a changed password neither',
+      { password: 'secret2', confirmation: 'secret2' },
+      30_000,
+      coolDown,
+      undefined,
+      { kind: 'error', message: 'Yeni kod istemeden önce lütfen 42 saniye bekleyin.' },
+    ],
+    [
+      'a code past its 15 minutes is not offered',
+      {},
+      15 * MINUTE,
+      coolDown,
+      undefined,
+      { kind: 'error', message: 'Yeni kod istemeden önce lütfen 42 saniye bekleyin.' },
+    ],
+    [
+      'a code of another service is not offered',
+      {},
+      30_000,
+      coolDown,
+      'http://10.0.0.9:8000',
+      { kind: 'error', message: 'Yeni kod istemeden önce lütfen 42 saniye bekleyin.' },
+    ],
+    [
+      'another refusal is shown as it is',
+      {},
+      30_000,
+      answer(409, { detail: 'Bu e-posta zaten kayıtlı' }),
+      undefined,
+      { kind: 'error', message: 'Bu e-posta zaten kayıtlı' },
+    ],
+    [
+      'after the cool-down a new code goes to the address of the new reply',
+      {},
+      2 * MINUTE,
+      answer(200, { status: 'pending', email: 'ali2@example.com' }),
+      undefined,
+      { kind: 'pending', email: 'ali2@example.com' },
+    ],
+  ])('%s', async (_case, change, later, second, address, expected) => {
+    const { outcome, sent } = await sendAgain(change, later, second, address);
+    expect(outcome).toEqual(expected);
+    // The service is always asked: it alone knows whether a new code may go out.
+    expect(sent).toBe(2);
+  });
+
+  it('a code mailed again by the resend button counts its 15 minutes from then', async () => {
+    const service = await createTestService();
+    let now = 0;
+    const codes = mailedCodes(() => now);
+    service.answerWith(answer(200, { status: 'pending', email: 'ali@example.com' }));
+    await submitRegistration(service.client, form, undefined, codes);
+    now = 10 * 60_000;
+    service.answerWith(answer(200, { status: 'pending', email: 'ali@example.com' }));
+    expect(await resendVerificationCode(service.client, form, codes)).toBe('');
+    now = 20 * 60_000;
+    service.answerWith(coolDown);
+    expect(await submitRegistration(service.client, form, undefined, codes)).toEqual({
+      kind: 'pending',
+      email: 'ali@example.com',
+    });
   });
 });
