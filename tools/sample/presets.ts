@@ -134,7 +134,8 @@ export const PRESETS: readonly Preset[] = [
     name: 'scale-0.3',
     about: 'a camera at 0.3 µm/px while the engine assumes its default (0.4): an uncalibrated camera',
     expect: 'caution',
-    options: { ...SHORT, micrometresPerPixel: 0.3 },
+    // Ten seconds, so that a warning about a short recording is not taken for a word about the scale.
+    options: { durationSeconds: 10, micrometresPerPixel: 0.3 },
   },
 ];
 

@@ -1,0 +1,155 @@
+// The real clips in ../shared/data: head detection on svia (class S boxes) and identity-kept tracking on clipA,
+// through the engine's own detector and linking at the scale it is given. The boxes are hand-drawn; the scoring
+// here is ours, not the engine's.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Calibration } from '../../src/casa/calibration.ts';
+import { decodeGrayFrames } from '../../src/casa/decode/decode-gray-frames.ts';
+import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
+import { HeadDetector, detectionSettingsInPixels } from '../../src/casa/detect/head-detector.ts';
+import { linkTracks } from '../../src/casa/track/link-tracks.ts';
+import { minCostAssignment } from '../../src/casa/track/min-cost-assignment.ts';
+
+export const DATA = resolve(import.meta.dirname, '../../../../shared/data');
+export const SVIA_CLIPS = ['S_0001', 'S_0002', 'S_0003'] as const;
+/** The clips nominally run at 30 fps; their true rate is unknown. */
+const CLIP_FPS = 30;
+
+export function realClipsPresent(): boolean {
+  return existsSync(join(DATA, 'svia')) && existsSync(join(DATA, 'tracks'));
+}
+
+type Box = [number, number, number, number];
+interface BoxFrame {
+  frame: number;
+  objects: { class?: string; track?: number; box: Box; truncated?: boolean }[];
+}
+interface BoxFile {
+  width: number;
+  height: number;
+  frames: BoxFrame[];
+}
+
+export interface DetectionScore {
+  clip: string;
+  frames: number;
+  heads: number;
+  found: number;
+  missed: number;
+  extra: number;
+  recall: number;
+  precision: number;
+  f1: number;
+  /** Mean over frames of |heads found − heads boxed| / heads boxed. */
+  countError: number;
+}
+
+export interface TrackingScore {
+  clip: string;
+  idf1: number;
+  idp: number;
+  idr: number;
+  handTracks: number;
+  engineTracks: number;
+}
+
+async function detectAll(path: string, video: { width: number; height: number }, calibration: Calibration): Promise<HeadDetection[][]> {
+  const detector = new HeadDetector(video.width, video.height, detectionSettingsInPixels(calibration));
+  const frames: HeadDetection[][] = [];
+  await decodeGrayFrames(path, video.width, video.height, 10_000, (data) => frames.push(detector.detect({ width: video.width, height: video.height, data })));
+  return frames;
+}
+
+const inside = (h: { x: number; y: number }, b: Box, pad = 1): boolean => h.x >= b[0] - pad && h.x <= b[2] + pad && h.y >= b[1] - pad && h.y <= b[3] + pad;
+const centre = (b: Box): [number, number] => [(b[0] + b[2]) / 2, (b[1] + b[3]) / 2];
+
+/** One-to-one matches of heads to boxes in one frame, nearest box centre first, a head counting only inside its box. */
+function matchFrame(heads: readonly { x: number; y: number }[], boxes: readonly Box[]): [number, number][] {
+  const pairs: [number, number, number][] = [];
+  heads.forEach((h, i) =>
+    boxes.forEach((b, j) => {
+      if (inside(h, b)) pairs.push([Math.hypot(h.x - centre(b)[0], h.y - centre(b)[1]), i, j]);
+    }),
+  );
+  pairs.sort((a, b) => a[0] - b[0]);
+  const usedH = new Set<number>();
+  const usedB = new Set<number>();
+  const out: [number, number][] = [];
+  for (const [, i, j] of pairs) {
+    if (usedH.has(i) || usedB.has(j)) continue;
+    usedH.add(i);
+    usedB.add(j);
+    out.push([i, j]);
+  }
+  return out;
+}
+
+/** svia: clear heads against the whole S boxes; heads on boxes cut by the edge are neither found nor extra. */
+export async function scoreSvia(calibration: Calibration): Promise<DetectionScore[]> {
+  const out: DetectionScore[] = [];
+  for (const clip of SVIA_CLIPS) {
+    const truth = JSON.parse(readFileSync(join(DATA, 'svia', `${clip}.boxes.json`), 'utf8')) as BoxFile;
+    const frames = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
+    let [tp, fp, fn, countError, counted] = [0, 0, 0, 0, 0];
+    for (const f of truth.frames) {
+      const heads = (frames[f.frame] ?? []).filter((h) => !h.faint);
+      const sperm = f.objects.filter((o) => o.class === 'S');
+      const whole = sperm.filter((o) => !o.truncated).map((o) => o.box);
+      const cut = sperm.filter((o) => o.truncated).map((o) => o.box);
+      const matched = matchFrame(heads, whole);
+      const matchedHeads = new Set(matched.map(([i]) => i));
+      const onCut = heads.filter((h, i) => !matchedHeads.has(i) && cut.some((b) => inside(h, b))).length;
+      tp += matched.length;
+      fn += whole.length - matched.length;
+      fp += heads.length - matched.length - onCut;
+      if (whole.length > 0) {
+        countError += Math.abs(heads.length - onCut - whole.length) / whole.length;
+        counted += 1;
+      }
+    }
+    const recall = tp / (tp + fn);
+    const precision = tp / (tp + fp);
+    out.push({ clip, frames: truth.frames.length, heads: tp + fn, found: tp, missed: fn, extra: fp, recall, precision, f1: (2 * recall * precision) / (recall + precision), countError: countError / counted });
+  }
+  return out;
+}
+
+/** clipA: IDF1 of the engine's tracks (its own linking limits at the given scale) against the hand-kept identities. */
+export async function scoreClipA(calibration: Calibration): Promise<TrackingScore> {
+  const truth = JSON.parse(readFileSync(join(DATA, 'tracks', 'clipA.tracks.json'), 'utf8')) as BoxFile;
+  const frames = await detectAll(join(DATA, 'tracks', 'clipA.mp4'), truth, calibration);
+  const scale = calibration.micrometresPerPixel;
+  const tracks = linkTracks(frames, {
+    maxStep: calibration.tracking.maxStep / scale,
+    maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * CLIP_FPS)),
+    minStep: calibration.tracking.minStep / scale,
+  });
+  const handIds = [...new Set(truth.frames.flatMap((f) => f.objects.map((o) => o.track!)))];
+  const boxesOf = new Map(truth.frames.map((f) => [f.frame, f.objects]));
+  const handBoxes = truth.frames.reduce((s, f) => s + f.objects.length, 0);
+  const overlap = new Map<string, number>();
+  let engineHeads = 0;
+  tracks.forEach((t, ti) => {
+    t.heads.forEach((h, i) => {
+      if (!h) return;
+      engineHeads += 1;
+      const hit = (boxesOf.get(t.first + i) ?? [])
+        .filter((o) => inside(h, o.box))
+        .sort((a, b) => Math.hypot(h.x - centre(a.box)[0], h.y - centre(a.box)[1]) - Math.hypot(h.x - centre(b.box)[0], h.y - centre(b.box)[1]))[0];
+      if (hit) overlap.set(`${hit.track}:${ti}`, (overlap.get(`${hit.track}:${ti}`) ?? 0) + 1);
+    });
+  });
+  const n = handIds.length + tracks.length;
+  const cost = Array.from({ length: n }, () => new Array<number>(n).fill(0));
+  for (const [key, count] of overlap) {
+    const [hand, ti] = key.split(':').map(Number);
+    cost[handIds.indexOf(hand!)]![ti!] = -count;
+  }
+  let idtp = 0;
+  minCostAssignment(cost).forEach((col, row) => {
+    if (row < handIds.length) idtp -= cost[row]![col]!;
+  });
+  const idfp = engineHeads - idtp;
+  const idfn = handBoxes - idtp;
+  return { clip: 'clipA', idf1: (2 * idtp) / (2 * idtp + idfp + idfn), idp: idtp / engineHeads, idr: idtp / handBoxes, handTracks: handIds.length, engineTracks: tracks.length };
+}
