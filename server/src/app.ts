@@ -33,6 +33,7 @@ import { S3MediaStore } from './media/s3-media-store.ts';
 import { mediaRoutes } from './media/media-routes.ts';
 import { registerUploadCleanup } from './uploads/receive-video.ts';
 import { registerUploadRetention } from './uploads/upload-retention.ts';
+import { registerScratchSweeper } from './storage/sweeper.ts';
 import { uploadRoutes } from './uploads/upload-routes.ts';
 
 declare module 'fastify' {
@@ -59,6 +60,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: logOptions(config.logLevel, options.logStream),
     bodyLimit: config.jsonBodyLimitBytes,
+    // A request must arrive whole within this time, however slowly its bytes come; checked four times as often.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
+    },
     // The client's own id is not trusted; every request gets a fresh one.
     requestIdHeader: false,
     // Behind a TLS proxy every client would share the proxy's address, and with it the per-client limits.
@@ -119,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerAuthenticate(app);
   registerUploadCleanup(app);
   registerUploadRetention(app);
+  registerScratchSweeper(app, join(config.dataDir, 'media'));
   registerSecurityHeaders(app);
 
   await app.register(cors, {

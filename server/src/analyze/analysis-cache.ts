@@ -9,6 +9,7 @@ import { createCasaPool } from '../casa/pool/casa-pool.ts';
 import type { WorkerPool } from '../casa/pool/worker-pool.ts';
 import type { ConcentrationReport, MorphologyReport, MotilityReport } from '../casa/report/casa-report.ts';
 import type { MediaStore } from '../media/media-store.ts';
+import { scratchTag } from '../storage/scratch-names.ts';
 
 /** Bumped whenever the engine's results change, so older cached results are not served for new ones. */
 export const ENGINE_VERSION = 2;
@@ -94,7 +95,7 @@ export class AnalysisCache {
     this.pool ??= createCasaPool({ size: this.options.workers ?? availableParallelism() });
     const base = join(dataDir, 'tmp', 'casa');
     await mkdir(base, { recursive: true });
-    const dir = await mkdtemp(join(base, 'pass-'));
+    const dir = await mkdtemp(join(base, `pass-${scratchTag()}`));
     try {
       // The pass keeps its own link to the upload: the request that brought it may end before the pass does.
       const input = join(dir, 'input.video');

@@ -1,10 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
-
-export const UserProfile = Type.Object({ name: Type.String(), email: Type.String(), phone: Type.String() });
-
-export const SessionReply = Type.Object({ token: Type.String(), user: UserProfile });
-
-export const LIMITS = { name: 200, email: 320, phone: 64, password: 1024, otp: 32 } as const;
+// The account calls' shapes are the API contract's, shared with the app.
+export { LIMITS, SessionReply, UserProfile } from '@vimora/contract';
 
 export function publicUser(user: { name: string; email: string; phone: string }) {
   return { name: user.name, email: user.email, phone: user.phone };

@@ -1,4 +1,2 @@
-import { Type } from '@fastify/type-provider-typebox';
-
-/** The shape of every rejection. */
-export const Detail = Type.Object({ detail: Type.String() });
+// The shape of every rejection, as the API contract gives it.
+export { Detail } from '@vimora/contract';
