@@ -1,13 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
-import { availableParallelism } from 'node:os';
 import { calibrationFromEnv } from '../casa/calibration.ts';
+import { planDecode } from '../casa/decode/probe-stream.ts';
 import { VideoFailure } from '../casa/decode/video-failure.ts';
 import type { FramesPerSecond, Seconds } from '../casa/units.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { receiveVideo } from '../uploads/receive-video.ts';
-import { AnalysisCache, type StoredAnalysis } from './analysis-cache.ts';
+import { RefusedVideos } from '../uploads/refused-videos.ts';
+import { serviceFault } from '../uploads/service-faults.ts';
+import { DEFAULT_ENGINE_WORKERS } from '../casa/pool/casa-pool.ts';
+import { AnalysisCache, type Analyzer, type StoredAnalysis } from './analysis-cache.ts';
+import { PassJobs } from './pass-jobs.ts';
+import { UserAnalysisLimits } from './user-limits.ts';
 import { ANALYSIS_FAILED, VIDEO_FAILURE_MESSAGES } from './video-failure-message.ts';
 
 const open = { additionalProperties: true } as const;
@@ -60,12 +65,20 @@ function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
 
 // Registered by app.ts under the prefix /api/v1. The three calls carry the same video; one engine pass serves them.
 const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const cache = new AnalysisCache({
+  const calibration = calibrationFromEnv(process.env);
+  const refused = new RefusedVideos();
+  const limits = new UserAnalysisLimits(app.config.analysesPerHour);
+  const engine = {
     media: app.media,
     dataDir: app.config.dataDir,
-    calibration: calibrationFromEnv(process.env),
-    workers: positive(process.env, 'VIMORA_ENGINE_WORKERS') ?? availableParallelism(),
-  });
+    calibration,
+    workers: positive(process.env, 'VIMORA_ENGINE_WORKERS') ?? DEFAULT_ENGINE_WORKERS,
+  };
+  // On PostgreSQL the passes are jobs that every instance on it shares; the embedded default keeps them in-process.
+  const { databaseUrl, passLeaseSeconds } = app.config;
+  const cache: Analyzer = databaseUrl
+    ? await PassJobs.start({ ...engine, databaseUrl, db: app.db, log: app.log, settings: { leaseSeconds: passLeaseSeconds, heartbeatSeconds: Math.min(5, passLeaseSeconds / 3) } })
+    : new AnalysisCache(engine);
   app.addHook('onClose', () => cache.close());
 
   for (const { part, schema, summary } of PARTS) {
@@ -82,16 +95,32 @@ const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (request, reply) => {
-        const video = await receiveVideo(request);
-        let outcome: { result: StoredAnalysis; source: string };
+        const video = await receiveVideo(request, { refused, refusal: (reason) => VIDEO_FAILURE_MESSAGES[reason] });
+        const refuse = (failure: VideoFailure): HttpError => {
+          refused.remember(video.sha256, failure.reason);
+          request.log.info({ sha256: video.sha256, reason: failure.reason, why: failure.message }, 'video refused');
+          return new HttpError(422, VIDEO_FAILURE_MESSAGES[failure.reason]);
+        };
+        const { width, height, fps, durationSeconds, codec } = video.probe;
+        const stream = { width, height, fps: fps as FramesPerSecond, duration: durationSeconds as Seconds, codec };
+        // The cost is known from the probe: a video beyond the budget is refused before it takes a slot.
+        let plan;
         try {
-          const { width, height, fps, durationSeconds, codec } = video.probe;
-          const stream = { width, height, fps: fps as FramesPerSecond, duration: durationSeconds as Seconds, codec };
-          outcome = await cache.analysis(request.user.id, video.sha256, video.path, stream);
+          plan = planDecode(stream, calibration.micrometresPerPixel, app.config.analysisBudgetPixelFrames);
         } catch (error) {
-          if (error instanceof VideoFailure) throw new HttpError(422, VIDEO_FAILURE_MESSAGES[error.reason]);
-          request.log.error({ err: error }, 'analysis pass failed');
-          throw new HttpError(500, ANALYSIS_FAILED);
+          if (error instanceof VideoFailure) throw refuse(error);
+          throw error;
+        }
+        const userId = request.user.id;
+        const first = limits.admit(userId, video.sha256);
+        let outcome: { result: StoredAnalysis; source: string } | undefined;
+        try {
+          outcome = await cache.analysis(userId, video.sha256, video.path, { ...stream, plan });
+        } catch (error) {
+          if (error instanceof VideoFailure) throw refuse(error);
+          throw serviceFault(error, request.log, 'analysis pass failed', ANALYSIS_FAILED);
+        } finally {
+          limits.finish(userId, outcome ? outcome.source === 'new' : first, outcome !== undefined);
         }
         reply.header('x-analysis-pass', outcome.source);
         return outcome.result[part];

@@ -10,6 +10,7 @@ import {
   type MediaFileInfo,
   type MediaStore,
 } from './media-store.ts';
+import { scratchTag } from '../storage/scratch-names.ts';
 
 /** The media store as a folder: `<root>/<ownerId>/<name>`, written through a temporary name and renamed. */
 export class FolderMediaStore implements MediaStore {
@@ -27,7 +28,7 @@ export class FolderMediaStore implements MediaStore {
   ): Promise<string> {
     const target = this.pathOf(ownerId, name);
     await mkdir(join(this.root, ownerId), { recursive: true });
-    const temp = join(this.root, ownerId, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    const temp = join(this.root, ownerId, `.${name}.${scratchTag()}${randomBytes(6).toString('hex')}.part`);
     try {
       await write(temp);
       await rename(temp, target);

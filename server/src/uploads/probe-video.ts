@@ -26,7 +26,6 @@ interface FfprobeOutput {
   format?: { format_name?: string; duration?: string };
 }
 
-const PROBE_TIMEOUT_MS = 30_000;
 
 async function readProbe(path: string): Promise<FfprobeOutput | undefined> {
   // Decoding the first frame proves the video stream can be decoded, not merely that its header parses.
@@ -44,7 +43,7 @@ async function readProbe(path: string): Promise<FfprobeOutput | undefined> {
     '%+#1',
     path,
   ];
-  const stdout = await runFfprobe(args, PROBE_TIMEOUT_MS);
+  const stdout = await runFfprobe(args);
   if (stdout === undefined) return undefined;
   try {
     return JSON.parse(stdout) as FfprobeOutput;

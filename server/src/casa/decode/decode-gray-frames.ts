@@ -1,9 +1,15 @@
 import { spawn } from 'node:child_process';
-import { ffmpegBinary, passthroughFrameArgs } from './ffmpeg-binary.ts';
-import { VideoFailure } from './video-failure.ts';
+import { faultOfTool, ffmpegBinary, passthroughFrameArgs, spawnFault, watchProcess } from './ffmpeg-binary.ts';
+import { MediaToolFault, VideoFailure } from './video-failure.ts';
+
+/** Decode less than the file holds: keep every `frameStep`-th frame, scaled to the frame size asked for. */
+export interface DecodeReduction {
+  sourceWidth: number;
+  sourceHeight: number;
+  frameStep: number;
+}
 
 // The luma plane as it is: converting to full-range grey costs more than the decoding itself.
-const STALL_MS = 30_000;
 const LUMA_FILTER = 'format=pix_fmts=yuv420p|yuvj420p|yuv422p|yuvj422p|yuv444p|yuvj444p|gray,extractplanes=y';
 
 /**
@@ -21,12 +27,18 @@ export async function decodeGrayFrames(
   destination?: (index: number) => Uint8Array,
   /** Asked after each frame: a promise means "hold on", and no more is read from ffmpeg until it settles. */
   holdOn?: () => Promise<void> | null,
+  reduce?: DecodeReduction,
 ): Promise<number> {
   const size = width * height;
+  // Frames are dropped before anything else and only the luma plane is scaled, so what the engine does not use
+  // costs no more than its decoding.
+  const filters = [LUMA_FILTER];
+  if (reduce && reduce.frameStep > 1) filters.unshift(`select=not(mod(n\\,${reduce.frameStep}))`);
+  if (reduce && (reduce.sourceWidth !== width || reduce.sourceHeight !== height)) filters.push(`scale=${width}:${height}:flags=area`);
   const child = spawn(
     ffmpegBinary(),
     ['-nostdin', '-hide_banner', '-loglevel', 'error', '-xerror', '-i', path, '-map', '0:v:0', '-an', '-sn', '-dn',
-      '-frames:v', String(maxFrames), '-vf', LUMA_FILTER, ...passthroughFrameArgs(), '-f', 'rawvideo', 'pipe:1'],
+      '-frames:v', String(maxFrames), '-vf', filters.join(','), ...passthroughFrameArgs(), '-f', 'rawvideo', 'pipe:1'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -38,6 +50,7 @@ export async function decodeGrayFrames(
   let filled = 0;
   let index = 0;
   let failure: unknown;
+  let holding = false;
   child.stdout.on('data', (chunk: Buffer) => {
     let offset = 0;
     while (offset < chunk.length && failure === undefined) {
@@ -53,7 +66,11 @@ export async function decodeGrayFrames(
           const wait = holdOn?.();
           if (wait) {
             child.stdout.pause();
-            void wait.finally(() => child.stdout.resume());
+            holding = true;
+            void wait.finally(() => {
+              holding = false;
+              child.stdout.resume();
+            });
           }
         } catch (error) {
           failure = error;
@@ -63,23 +80,22 @@ export async function decodeGrayFrames(
       }
     }
   });
-  // A decoder that stops making progress is ended: the call must answer, not hang.
-  let stalled = false;
-  let lastSeen = -1;
-  const watchdog = setInterval(() => {
-    if (index === lastSeen) {
-      stalled = true;
-      child.kill('SIGKILL');
-    }
-    lastSeen = index;
-  }, STALL_MS);
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.on('error', (e) => reject(new VideoFailure('decode-failed', `ffmpeg could not start: ${e.message}`)));
-    child.on('close', (c) => resolve(c));
-  }).finally(() => clearInterval(watchdog));
-  if (stalled) throw new VideoFailure('decode-failed', `ffmpeg made no progress for ${STALL_MS} ms`);
+  // A decoder that stops making progress is ended: the call must answer, not hang. Time spent held on by the
+  // caller is no stall of ffmpeg's.
+  let held = 0;
+  const watchdog = watchProcess(child, () => (holding ? -(held += 1) : index));
+  const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve, reject) => {
+    child.on('error', (e) => reject(spawnFault('ffmpeg', e)));
+    child.on('close', (c, s) => resolve([c, s]));
+  }).finally(() => watchdog.stop());
+  if (watchdog.stalled()) throw new MediaToolFault('stalled', `ffmpeg made no progress for ${watchdog.stallMs} ms`);
   if (failure !== undefined) throw failure;
-  if (code !== 0) throw new VideoFailure('decode-failed', `ffmpeg stopped (${code}): ${stderr.trim().slice(0, 500)}`);
+  if (code !== 0) {
+    const detail = `ffmpeg stopped (${code ?? signal}): ${stderr.trim().slice(0, 500)}`;
+    // Killed by a signal that was not ours, or unable to say its version: the program failed, not the file.
+    if (code === null) throw new MediaToolFault('failing', detail);
+    throw (await faultOfTool('ffmpeg', detail)) ?? new VideoFailure('decode-failed', detail);
+  }
   if (index === 0) throw new VideoFailure('no-frames', 'no frame decoded');
   return index;
 }

@@ -1,23 +1,15 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
-
-export interface MediaTool {
-  path: string;
-  /** The static build shipped in npm (ffmpeg 4.1), which predates some options of the packaged one. */
-  bundled: boolean;
-}
+import { MediaToolFault } from './video-failure.ts';
 
 type ToolName = 'ffmpeg' | 'ffprobe';
 
 const OVERRIDE: Record<ToolName, string> = { ffmpeg: 'FFMPEG_PATH', ffprobe: 'FFPROBE_PATH' };
-const PACKAGE: Record<ToolName, string> = {
-  ffmpeg: '@ffmpeg-installer/ffmpeg',
-  ffprobe: '@ffprobe-installer/ffprobe',
-};
 
-const require = createRequire(import.meta.url);
+/** What the log says when a program is not there: one line a deployer can act on. */
+export const INSTALL_HINT =
+  "install Debian's ffmpeg package (apt-get install ffmpeg, which brings ffprobe) or name the programs in FFMPEG_PATH and FFPROBE_PATH";
 
 function isExecutableFile(path: string): boolean {
   try {
@@ -37,37 +29,18 @@ export function findOnPath(name: string, pathVariable: string | undefined): stri
   return undefined;
 }
 
-/** The binary of the npm package for this platform; none when npm had no build for it. */
-export function bundledBinary(name: ToolName): string | undefined {
-  try {
-    const path = (require(PACKAGE[name]) as { path: string }).path;
-    return isExecutableFile(path) ? path : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Which ffmpeg or ffprobe to run: the one named by FFMPEG_PATH / FFPROBE_PATH, else the system's on the path
- * (Debian's), else the static build from npm. With none at all the bare name is kept, so the spawn fails with
- * ENOENT and the caller reports a missing program rather than a bad video.
+ * (Debian's, kept up to date with the decoders' security fixes). With none the bare name is kept, so the spawn
+ * fails with ENOENT and the caller reports a missing program rather than a bad video.
  */
-export function resolveTool(
-  name: ToolName,
-  env: NodeJS.ProcessEnv = process.env,
-  bundled: (name: ToolName) => string | undefined = bundledBinary,
-): MediaTool {
-  const override = env[OVERRIDE[name]];
-  if (override) return { path: override, bundled: false };
-  const onPath = findOnPath(name, env.PATH);
-  if (onPath) return { path: onPath, bundled: false };
-  const shipped = bundled(name);
-  return shipped ? { path: shipped, bundled: true } : { path: name, bundled: false };
+export function resolveTool(name: ToolName, env: NodeJS.ProcessEnv = process.env): string {
+  return env[OVERRIDE[name]] || findOnPath(name, env.PATH) || name;
 }
 
 // Looked up once per setting: every decode and encode asks, and the path walk is a handful of stat calls.
-const resolved = new Map<string, MediaTool>();
-function cachedTool(name: ToolName): MediaTool {
+const resolved = new Map<string, string>();
+function cachedTool(name: ToolName): string {
   const key = `${name}\0${process.env[OVERRIDE[name]] ?? ''}\0${process.env.PATH ?? ''}`;
   let tool = resolved.get(key);
   if (!tool) {
@@ -77,24 +50,109 @@ function cachedTool(name: ToolName): MediaTool {
   return tool;
 }
 
-export const ffmpegBinary = (): string => cachedTool('ffmpeg').path;
-export const ffprobeBinary = (): string => cachedTool('ffprobe').path;
+export const ffmpegBinary = (): string => cachedTool('ffmpeg');
+export const ffprobeBinary = (): string => cachedTool('ffprobe');
 
-/** Frames out exactly as decoded; ffmpeg 4.1 knows this option only by its older name. */
-export const passthroughFrameArgs = (): string[] =>
-  cachedTool('ffmpeg').bundled ? ['-vsync', 'passthrough'] : ['-fps_mode', 'passthrough'];
+/** Frames out exactly as decoded. */
+export const passthroughFrameArgs = (): string[] => ['-fps_mode', 'passthrough'];
 
 /**
- * ffprobe's output for `args`, or undefined when ffprobe could not read the file. A missing ffprobe is the
- * machine's fault, not the video's, so it rejects instead of passing for "not a video".
+ * How long an ffmpeg or ffprobe may go without progress (a frame decoded, input taken, an answer) before its
+ * watchdog ends it: `VIMORA_MEDIA_STALL_SECONDS`, 30 by default. Read from the environment because the encoders
+ * run in the engine's worker threads, which share it.
  */
-export function runFfprobe(args: string[], timeoutMs: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    execFile(ffprobeBinary(), args, { timeout: timeoutMs, maxBuffer: 1 << 20 }, (error, stdout) => {
-      if (error && (error as NodeJS.ErrnoException).code === 'ENOENT')
-        reject(new Error('ffprobe is not installed'));
-      else resolve(error ? undefined : stdout);
+export function mediaStallMs(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.VIMORA_MEDIA_STALL_SECONDS?.trim();
+  const seconds = raw ? Number(raw) : 30;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 30_000;
+}
+
+const NOT_STARTED = new Set(['ENOENT', 'EACCES', 'EPERM', 'ENOEXEC', 'ENOTDIR']);
+
+/** A spawn that failed before the program ran: a missing or non-runnable program. */
+export function spawnFault(name: ToolName, error: NodeJS.ErrnoException): MediaToolFault {
+  if (error.code === 'ENOENT') return new MediaToolFault('missing', `${name} is not installed: ${INSTALL_HINT}`);
+  return new MediaToolFault('missing', `${name} could not be started (${error.code ?? error.message}): ${INSTALL_HINT}`);
+}
+
+/**
+ * Ends `child` once `progress()` has stood still for the stall time; `stalled()` tells whether it did. The
+ * caller stops it with `stop()` when the process has closed.
+ */
+export function watchProcess(child: ChildProcess, progress: () => number, stallMs = mediaStallMs()) {
+  let stalled = false;
+  let last = progress();
+  let lastMoved = Date.now();
+  const tick = Math.max(10, Math.min(1000, Math.floor(stallMs / 4)));
+  const timer = setInterval(() => {
+    const now = progress();
+    if (now !== last) {
+      last = now;
+      lastMoved = Date.now();
+    } else if (Date.now() - lastMoved >= stallMs) {
+      stalled = true;
+      clearInterval(timer);
+      child.kill('SIGKILL');
+    }
+  }, tick);
+  timer.unref();
+  return { stalled: () => stalled, stop: () => clearInterval(timer), stallMs };
+}
+
+// A healthy program is asked again only after a while; a broken one at every failure, so a repair shows at once.
+const HEALTHY_FOR_MS = 60_000;
+const healthy = new Map<string, number>();
+
+/**
+ * Whether `name -version` runs and names itself. Asked when a program fails on a file: a program that
+ * cannot even say its version is broken, and the failure is ours; otherwise the file is to blame.
+ */
+export function toolWorks(name: ToolName): Promise<boolean> {
+  const path = cachedTool(name);
+  const checked = healthy.get(path);
+  if (checked !== undefined && Date.now() - checked < HEALTHY_FOR_MS) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    execFile(path, ['-version'], { timeout: 10_000, maxBuffer: 1 << 20 }, (error, stdout) => {
+      const works = !error && stdout.startsWith(`${name} version`);
+      if (works) healthy.set(path, Date.now());
+      else healthy.delete(path);
+      resolve(works);
     });
+  });
+}
+
+/** The fault to raise for a program that ended badly on a file, or undefined when the file is to blame. */
+export async function faultOfTool(name: ToolName, detail: string): Promise<MediaToolFault | undefined> {
+  return (await toolWorks(name)) ? undefined : new MediaToolFault('failing', `${name} is broken: ${detail}`);
+}
+
+/**
+ * ffprobe's output for `args`, or undefined when ffprobe could not read the file. A missing, broken or hung
+ * ffprobe is the machine's fault, not the video's: it rejects with a MediaToolFault instead of passing for
+ * "not a video".
+ */
+export function runFfprobe(args: string[], timeoutMs = mediaStallMs()): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      ffprobeBinary(),
+      args,
+      { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1 << 20 },
+      (error, stdout, stderr) => {
+        if (!error) {
+          resolve(stdout);
+          return;
+        }
+        const failure = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null };
+        if (typeof failure.code === 'string' && NOT_STARTED.has(failure.code)) reject(spawnFault('ffprobe', failure));
+        else if (failure.killed && failure.signal === 'SIGKILL')
+          reject(new MediaToolFault('stalled', `ffprobe gave no answer within ${timeoutMs} ms`));
+        else
+          faultOfTool('ffprobe', `${failure.message.slice(0, 200)} ${String(stderr).trim().slice(0, 300)}`).then(
+            (fault) => (fault ? reject(fault) : resolve(undefined)),
+            reject,
+          );
+      },
+    );
   });
 }
 

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { ffmpegBinary } from '../decode/ffmpeg-binary.ts';
+import { faultOfTool, ffmpegBinary, spawnFault, watchProcess } from '../decode/ffmpeg-binary.ts';
+import { MediaToolFault } from '../decode/video-failure.ts';
 
 function run(args: string[], feed: (write: (chunk: Uint8Array) => Promise<void>) => Promise<void>): Promise<void> {
   const child = spawn(ffmpegBinary(), ['-nostdin', '-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['pipe', 'ignore', 'pipe'] });
@@ -8,22 +9,60 @@ function run(args: string[], feed: (write: (chunk: Uint8Array) => Promise<void>)
   child.stderr.on('data', (d: Buffer) => {
     if (stderr.length < 4000) stderr += d.toString();
   });
+  // Writing to an encoder that has gone answers EPIPE here; its exit says what happened.
+  child.stdin.on('error', () => undefined);
+  let exited = false;
   const closed = new Promise<number | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', resolve);
+    child.on('error', (e) => {
+      exited = true;
+      reject(spawnFault('ffmpeg', e));
+    });
+    child.on('close', (code) => {
+      exited = true;
+      resolve(code);
+    });
   });
+  closed.catch(() => undefined);
+  // An encoder that takes no input and does not finish is ended by its watchdog; the time the caller spends
+  // drawing its next frame is no stall of the encoder's.
+  let taken = 0;
+  let waiting = false;
+  let drawing = 0;
+  const watchdog = watchProcess(child, () => (waiting ? taken : -(drawing += 1)));
   const write = async (chunk: Uint8Array): Promise<void> => {
+    if (exited) throw new Error('the encoder has ended');
     // A copy: the caller draws its next frame into the same buffer while this one may still be queued.
-    if (!child.stdin.write(Buffer.from(chunk))) await Promise.race([once(child.stdin, 'drain'), closed]);
+    if (!child.stdin.write(Buffer.from(chunk))) {
+      waiting = true;
+      try {
+        await Promise.race([once(child.stdin, 'drain'), closed]);
+      } finally {
+        waiting = false;
+      }
+    }
+    taken += 1;
   };
   return (async () => {
+    let fed: unknown;
     try {
       await feed(write);
-    } finally {
-      child.stdin.end();
+    } catch (error) {
+      fed = error;
     }
-    const code = await closed;
-    if (code !== 0) throw new Error(`ffmpeg encoder stopped (${code}): ${stderr.trim().slice(0, 500)}`);
+    waiting = true;
+    child.stdin.end();
+    let code: number | null;
+    try {
+      code = await closed;
+    } finally {
+      watchdog.stop();
+    }
+    if (watchdog.stalled()) throw new MediaToolFault('stalled', `ffmpeg encoder made no progress for ${watchdog.stallMs} ms`);
+    if (code !== 0) {
+      const detail = `ffmpeg encoder stopped (${code}): ${stderr.trim().slice(0, 500)}`;
+      throw (await faultOfTool('ffmpeg', detail)) ?? (fed instanceof Error ? fed : new Error(detail));
+    }
+    if (fed !== undefined) throw fed;
   })();
 }
 
