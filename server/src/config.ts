@@ -49,6 +49,8 @@ export interface Config {
   logLevel: string;
   /** Fastify's trustProxy: which proxies may name the client (X-Forwarded-For); off by default. */
   trustProxy: boolean | number | string;
+  /** On PostgreSQL: a pass whose instance has not answered for this long is run by another instance. */
+  passLeaseSeconds: number;
   /** Media in an S3 bucket (VIMORA_S3_BUCKET set); in the data folder when absent. */
   s3: S3MediaSettings | undefined;
   /**
@@ -183,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',
     trustProxy: trustProxySetting(env.VIMORA_TRUST_PROXY),
+    passLeaseSeconds: positiveInteger(env, 'VIMORA_PASS_LEASE_SECONDS', 30),
     s3: s3Settings(env),
     instances: positiveInteger(env, 'VIMORA_INSTANCES', 1),
   };

@@ -10,9 +10,7 @@ import type { WorkerPool } from '../casa/pool/worker-pool.ts';
 import type { ConcentrationReport, MorphologyReport, MotilityReport } from '../casa/report/casa-report.ts';
 import type { MediaStore } from '../media/media-store.ts';
 import { scratchTag } from '../storage/scratch-names.ts';
-
-/** Bumped whenever the engine's results change, so older cached results are not served for new ones. */
-export const ENGINE_VERSION = 2;
+import { passPrefix } from './pass-version.ts';
 
 export interface StoredAnalysis {
   concentration: ConcentrationReport & { processed_image_url: string };
@@ -31,32 +29,40 @@ export interface AnalysisCacheOptions {
   workers?: number;
 }
 
-/**
- * One engine pass per (user, video content): the result is kept in the user's media store, calls for the same
- * content while a pass runs wait for that pass, and a failed pass leaves nothing behind. The worker pool starts
- * with the first analysis.
- */
-export class AnalysisCache {
-  private pool: WorkerPool | null = null;
-  private readonly running = new Map<string, Promise<StoredAnalysis>>();
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
-  /** Passes run since start, for the tests and the logs. */
-  passes = 0;
+/** The three analysis calls' way to their result: one pass per (user, content, engine, calibration). */
+export interface Analyzer {
+  analysis(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }>;
+  close(): Promise<void>;
+  /** Passes run by this process since start, for the tests and the logs. */
+  readonly passes: number;
+}
 
-  constructor(private readonly options: AnalysisCacheOptions) {}
+/**
+ * One engine pass per (user, video content) in this process: the result is kept in the user's media store, calls
+ * for the same content while a pass runs wait for that pass, and a failed pass leaves nothing behind.
+ */
+export class AnalysisCache implements Analyzer {
+  private readonly running = new Map<string, Promise<StoredAnalysis>>();
+  readonly runner: PassRunner;
+
+  constructor(options: AnalysisCacheOptions) {
+    this.runner = new PassRunner(options);
+  }
+
+  get passes(): number {
+    return this.runner.passes;
+  }
 
   async analysis(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }> {
     const key = `${ownerId}:${sha256}`;
     const joined = this.running.get(key);
     if (joined) return { result: await joined, source: 'shared' };
-    const name = resultName(sha256);
-    const stored = await this.options.media.readJson<StoredAnalysis>(ownerId, name);
+    const stored = await this.runner.stored(ownerId, sha256);
     if (stored) return { result: stored, source: 'cached' };
     // Checked again: another call may have started the pass while the store was read.
     const raced = this.running.get(key);
     if (raced) return { result: await raced, source: 'shared' };
-    const pass = this.runPass(ownerId, sha256, videoPath, stream);
+    const pass = this.runner.run(ownerId, sha256, videoPath, stream);
     this.running.set(key, pass);
     try {
       return { result: await pass, source: 'new' };
@@ -67,12 +73,42 @@ export class AnalysisCache {
 
   async close(): Promise<void> {
     await Promise.allSettled([...this.running.values()]);
+    await this.runner.close();
+  }
+}
+
+/**
+ * Runs passes on this process's worker pool, a few at a time, and stores a pass's result and media only once it
+ * is whole. The pool starts with the first pass.
+ */
+export class PassRunner {
+  private pool: WorkerPool | null = null;
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  passes = 0;
+
+  constructor(private readonly options: AnalysisCacheOptions) {}
+
+  /** The stored result of this content under the engine and calibration of this process, if any. */
+  stored(ownerId: string, sha256: string): Promise<StoredAnalysis | undefined> {
+    return this.options.media.readJson<StoredAnalysis>(ownerId, this.resultName(sha256));
+  }
+
+  resultName(sha256: string): string {
+    return resultName(sha256, this.options.calibration);
+  }
+
+  run(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
+    return this.runPass(ownerId, sha256, videoPath, stream);
+  }
+
+  async close(): Promise<void> {
     await this.pool?.close();
     this.pool = null;
   }
 
   /** Passes at once: each holds its frames in memory, so many users at the same moment wait their turn. */
-  private get maxActive(): number {
+  get maxActive(): number {
     return Math.max(1, Math.floor((this.options.workers ?? availableParallelism()) / 4));
   }
 
@@ -102,7 +138,7 @@ export class AnalysisCache {
       await link(videoPath, input).catch(() => copyFile(videoPath, input));
       const pass = await runAnalysisPass(input, { calibration, pool: this.pool, outDir: dir, stream });
       const passId = randomUUID();
-      const prefix = `casa${ENGINE_VERSION}-${sha256}`;
+      const prefix = passPrefix(sha256, calibration);
       const [imageUrl, motilityUrl, morphologyUrl] = await Promise.all([
         media.put(ownerId, `${prefix}-concentration.jpg`, pass.media.image),
         media.put(ownerId, `${prefix}-motility.mp4`, pass.media.motilityVideo),
@@ -115,7 +151,7 @@ export class AnalysisCache {
         morphology: { ...withPass(r.morphology), processed_file_url: morphologyUrl },
         motility: { ...withPass(r.motility), processed_video_url: motilityUrl },
       };
-      await media.writeJson(ownerId, resultName(sha256), result);
+      await media.writeJson(ownerId, this.resultName(sha256), result);
       return result;
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -123,7 +159,7 @@ export class AnalysisCache {
   }
 }
 
-export function resultName(sha256: string): string {
-  return `casa${ENGINE_VERSION}-${sha256}.json`;
+/** The stored result's name for this content under the engine of this process and the calibration given. */
+export function resultName(sha256: string, calibration: Calibration): string {
+  return `${passPrefix(sha256, calibration)}.json`;
 }
-
