@@ -25,7 +25,8 @@ const presetRecording = {
 
 let system: VimoraSystem;
 let token: string;
-let engineAnswers = false;
+/** Analysis routes the service answered 404 for: none, once the engine is registered. */
+const missingRoutes: string[] = [];
 
 async function api(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`${system.serviceUrl}/api/v1${path}`, {
@@ -42,13 +43,15 @@ async function serviceAnalysisIds(): Promise<string[]> {
 beforeAll(async () => {
   system = await startSystem();
   ({ token } = await system.signUp({ name: 'Analiz Deneme', email: EMAIL, phone: '5550000000', password: PASSWORD }));
-  // The analysis calls exist once the engine is registered; until then the service answers 404 for them.
-  engineAnswers = (await api('/analyze/concentration', { method: 'POST', body: '{}' })).status !== 404;
+  // A missing analysis route answers 404: that is a broken service, and the tests that need it fail on it.
+  for (const part of ['concentration', 'morphology', 'motility']) {
+    if ((await api(`/analyze/${part}`, { method: 'POST', body: '{}' })).status === 404) missingRoutes.push(`/analyze/${part}`);
+  }
 });
 
-/** The tests that need results from the engine wait for it to be there. */
-function needsEngine(context: { skip(note?: string): void }): void {
-  if (!engineAnswers) context.skip('the analysis engine does not answer /analyze/* yet');
+/** The tests that need results from the engine fail, never skip, when an analysis route is missing. */
+function needsEngine(): void {
+  expect(missingRoutes, 'the service does not answer these analysis routes').toEqual([]);
 }
 
 afterAll(async () => {
@@ -155,8 +158,8 @@ describe('the road of one analysis', () => {
     expect(await startButton(page).isDisabled()).toBe(false);
   });
 
-  it('records a sample, analyses it through the four steps and opens its record', async (context) => {
-    needsEngine(context);
+  it('records a sample, analyses it through the four steps and opens its record', async () => {
+    needsEngine();
     const native = new ScriptedNative({
       recordings: [{ outcome: { kind: 'success' }, completeAfterMs: 'held' }],
     });
@@ -202,8 +205,8 @@ describe('the road of one analysis', () => {
     expect(await native.calls('readFileAsBase64')).toHaveLength(1);
   });
 
-  it('takes the road from the tap to the result route on loopback (wall time)', async (context) => {
-    needsEngine(context);
+  it('takes the road from the tap to the result route on loopback (wall time)', async () => {
+    needsEngine();
     // A full 20-second recording the engine has not seen yet, so nothing of an earlier run is reused.
     const folder = await mkdtemp(join(tmpdir(), 'vimora-road-'));
     const video = join(folder, 'recording.mp4');
@@ -228,8 +231,8 @@ describe('the road of one analysis', () => {
     await page.getByRole('button', { name: /PDF Raporu İndir/ }).waitFor();
   });
 
-  it('keeps the record on the phone and opens it when the service cannot be reached at save time', async (context) => {
-    needsEngine(context);
+  it('keeps the record on the phone and opens it when the service cannot be reached at save time', async () => {
+    needsEngine();
     const native = new ScriptedNative({ files: { [PRESET_FILE]: sampleRecording().video } });
     const page = await openAnalysisScreen(native, { vimora_recordings: JSON.stringify([presetRecording]) });
     await page.route('**/api/v1/analyses/save', (route) => route.abort('connectionrefused'));
