@@ -163,7 +163,7 @@ describe(`faults of the machine, not of the video (${databaseLabel})`, () => {
   };
 
   it.each([
-    ['a missing ffprobe', () => ({ FFPROBE_PATH: join(dir, 'no-such-ffprobe') }), /ffprobe is not installed: install Debian's ffmpeg package/],
+    ['a missing ffprobe', (): Record<string, string> => ({ FFPROBE_PATH: join(dir, 'no-such-ffprobe') }), /ffprobe is not installed: install Debian's ffmpeg package/],
     ['an ffprobe that exits 1', () => ({ FFPROBE_PATH: tool('ffprobe-exit1', 'exit 1') }), /ffprobe is broken/],
     ['an ffmpeg that exits 1', () => ({ FFMPEG_PATH: tool('ffmpeg-exit1', 'exit 1') }), /ffmpeg is broken/],
     ['a missing ffmpeg', () => ({ FFMPEG_PATH: join(dir, 'no-such-ffmpeg') }), /ffmpeg is not installed/],
@@ -179,7 +179,7 @@ describe(`faults of the machine, not of the video (${databaseLabel})`, () => {
       expect(reply.statusCode).toBe(503);
       expect(reply.json()).toEqual({ detail: ANALYSIS_UNAVAILABLE });
       expect(log.text()).toMatch(logged);
-      if (env().FFPROBE_PATH) expect((await upload(test, user.token, videos[0]!)).statusCode).toBe(503);
+      if ('FFPROBE_PATH' in env()) expect((await upload(test, user.token, videos[0]!)).statusCode).toBe(503);
       // Not remembered as a bad video: once the program is back, the same bytes are analysed.
       for (const key of ENV_KEYS) delete process.env[key];
       expect((await analyze(test, user.token, videos[0]!)).statusCode).toBe(200);
