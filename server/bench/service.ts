@@ -63,6 +63,7 @@ export async function runServiceBench(): Promise<Figures[]> {
   const roomy = {
     perClient: { max: 1_000_000, windowMs: 60_000 },
     perAddress: { max: 1_000_000, windowMs: 60_000 },
+    perAddressAndClient: { max: 1_000_000, windowMs: 60_000 },
   };
   const test = await startTestApp({ authLimits: { register: roomy, verify: roomy, login: roomy } });
   const { app, dataDir } = test;
@@ -137,13 +138,23 @@ export async function runServiceBench(): Promise<Figures[]> {
         await post('/auth/login', { email, password });
       }),
     );
+    // The list is parsed once to check it; then every reply must bring the same bytes. Parsing 0.7 MB of JSON on
+    // every reply is the phone's work, and here it would share the service's one thread and be counted as its.
+    // The plain reply is asked for: the gzip form is compressed once per change of the list and costs the service
+    // no more per call, but unpacking it here would again be the client's work counted as the service's.
+    const listOnce = async () => {
+      const reply = await fetch(`${base}/analyses`, {
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' },
+      });
+      if (!reply.ok) throw new Error(`/analyses: ${reply.status}`);
+      return Buffer.from(await reply.arrayBuffer());
+    };
+    const expected = await listOnce();
+    const records = JSON.parse(expected.toString('utf8')) as unknown[];
+    if (records.length !== RECORDS) throw new Error(`expected ${RECORDS} records, got ${records.length}`);
     results.push(
       await measure(list.name, list.warmup, list.requests, async () => {
-        const reply = await fetch(`${base}/analyses`, {
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        });
-        const records = (await reply.json()) as unknown[];
-        if (records.length !== RECORDS) throw new Error(`expected ${RECORDS} records, got ${records.length}`);
+        if (!(await listOnce()).equals(expected)) throw new Error('the list changed between two reads');
       }),
     );
     return results;

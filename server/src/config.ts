@@ -37,6 +37,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Largest JSON body accepted by any call, in bytes. */
   jsonBodyLimitBytes: number;
+  /** Saved analysis records per user: how many, and their JSON texts together in bytes. */
+  recordLimits: { maxCount: number; maxTotalBytes: number };
   sessionLifetimeMs: number;
   codeLifetimeMs: number;
   codeResendCooldownMs: number;
@@ -162,6 +164,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     analysisBudgetPixelFrames: positiveInteger(env, 'VIMORA_ANALYSIS_BUDGET_MPX', 2488) * 1_000_000,
     requestTimeoutMs: positiveInteger(env, 'VIMORA_REQUEST_TIMEOUT_SECONDS', 600) * 1000,
     jsonBodyLimitBytes: 512 * 1024,
+    recordLimits: {
+      maxCount: positiveInteger(env, 'VIMORA_MAX_RECORDS', 5_000),
+      maxTotalBytes: positiveInteger(env, 'VIMORA_MAX_RECORDS_MB', 20) * 1024 * 1024,
+    },
     sessionLifetimeMs: positiveInteger(env, 'VIMORA_SESSION_DAYS', 30) * 24 * 60 * MINUTE,
     codeLifetimeMs: 15 * MINUTE,
     codeResendCooldownMs: wholeSeconds(env, 'VIMORA_CODE_RESEND_SECONDS', 60) * 1000,

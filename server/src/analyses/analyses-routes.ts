@@ -1,10 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { AnalysisRecord, MAX_RECORD_BYTES } from './analysis-record-schema.ts';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import {
+  RecordListCache,
+  acceptsGzip,
+  etagMatches,
+  listEtag,
+  recordArray,
+  type BuiltList,
+  type ListVersion,
+} from './record-list.ts';
+
+const gzipAsync = promisify(gzip);
+
+const groupedNumber = (n: number) => n.toLocaleString('tr-TR', { maximumFractionDigits: 1 });
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${groupedNumber(bytes / 1024 / 1024)} MB` : `${groupedNumber(bytes / 1024)} KB`;
 
 export const analysesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { maxCount, maxTotalBytes } = app.config.recordLimits;
+  const lists = new RecordListCache();
+  // Bytes, not characters, on both databases.
+  const storedBytes =
+    app.databaseKind === 'postgres' ? sql<number>`octet_length(record)` : sql<number>`length(cast(record as blob))`;
+
   app.post(
     '/analyses/save',
     {
@@ -35,6 +59,19 @@ export const analysesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('user_id', '=', userId)
           .where('record_id', '=', record.id)
           .execute();
+        // Counted after the replaced record is gone, inside the turn-taking, so parallel saves cannot pass the
+        // bounds together.
+        const held = await trx
+          .selectFrom('analyses')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>(storedBytes).as('bytes')])
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(held.count) + 1 > maxCount || Number(held.bytes ?? 0) + Buffer.byteLength(text) > maxTotalBytes) {
+          throw new HttpError(
+            409,
+            `Hesabınızda saklanabilecek analiz sınırına ulaşıldı (en çok ${groupedNumber(maxCount)} analiz, toplam ${sizeText(maxTotalBytes)}). Bu analiz sunucuya kaydedilmedi; sonucu bu cihazda görmeye devam edebilirsiniz.`,
+          );
+        }
         await trx
           .insertInto('analyses')
           .values({ user_id: userId, record_id: record.id, record: text, saved_at: new Date().toISOString() })
@@ -52,20 +89,50 @@ export const analysesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['analyses'],
         summary: "The user's saved analysis records, newest first",
         security: [{ bearer: [] }],
-        response: { 200: Type.Array(AnalysisRecord), '4xx': Detail },
+        response: { 200: Type.Array(AnalysisRecord), 304: Type.Null(), '4xx': Detail },
       },
     },
     async (request, reply) => {
-      const rows = await app.db
+      const userId = request.user.id;
+      // The list's version is read from its index alone; only a changed list reads the records.
+      const head = await app.db
         .selectFrom('analyses')
-        .select('record')
-        .where('user_id', '=', request.user.id)
-        .orderBy('seq', 'desc')
-        .execute();
-      // The records are stored as the JSON text they arrived as; joining them skips a parse and a stringify.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`[${rows.map((r) => r.record).join(',')}]` as unknown as Static<typeof AnalysisRecord>[]);
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('seq').as('top')])
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      let version: ListVersion = { count: Number(head.count), topSeq: Number(head.top ?? 0) };
+      // Checked again on every read (no-cache): a list saved from another device is never served stale.
+      reply.header('Cache-Control', 'private, no-cache');
+      if (etagMatches(request.headers['if-none-match'], listEtag(userId, version))) {
+        return reply.header('ETag', listEtag(userId, version)).code(304).send(null);
+      }
+      let list: BuiltList | { body: Buffer; gzip?: undefined } | undefined = lists.get(userId, version);
+      if (!list) {
+        const rows = await app.db
+          .selectFrom('analyses')
+          .select(['seq', 'record'])
+          .where('user_id', '=', userId)
+          .orderBy('seq', 'desc')
+          .execute();
+        // A save between the two reads: the version is the one of the rows read.
+        version = { count: rows.length, topSeq: rows.length ? Number(rows[0]!.seq) : 0 };
+        // The records are stored as the JSON text they arrived as: written as they are, without a parse.
+        const body = recordArray(rows.map((r) => r.record));
+        if (lists.keeps(body.length)) {
+          // Compressed once, off the event loop, and then served as often as the list is read unchanged.
+          list = { body, gzip: await gzipAsync(body, { level: 6 }) };
+          lists.set(userId, version, list);
+        } else {
+          list = { body };
+        }
+      }
+      reply.header('ETag', listEtag(userId, version)).header('Vary', 'Accept-Encoding');
+      reply.type('application/json; charset=utf-8');
+      if (list.gzip && acceptsGzip(request.headers['accept-encoding'])) {
+        reply.header('Content-Encoding', 'gzip');
+        return reply.send(list.gzip as unknown as Static<typeof AnalysisRecord>[]);
+      }
+      return reply.send(list.body as unknown as Static<typeof AnalysisRecord>[]);
     },
   );
 };
