@@ -232,6 +232,25 @@ describe('runAnalysis, a whole run', () => {
     expect(navigations).toEqual(['/result/vid-7']);
   });
 
+  it('with the sample volume given, the record carries the volume and the totals after its own members', async () => {
+    await runAnalysis(deps(), {
+      recordings: [localRecording],
+      selectedId: localRecording.id,
+      showMessage: (text) => messages.push(text),
+      semenVolumeMl: 2.5,
+    });
+    const saved = JSON.parse(service.requests[4]!.body as string) as Record<string, unknown>;
+    // 48.2 M/mL × 2.5 mL = 120.5 M; 55 % of them move.
+    expect(saved).toMatchObject({ semenVolumeMl: 2.5, totalSpermMillion: 120.5, totalMotileMillion: 66.28 });
+    expect(Object.keys(saved).slice(-4)).toEqual([
+      'videoUrl',
+      'semenVolumeMl',
+      'totalSpermMillion',
+      'totalMotileMillion',
+    ]);
+    expect(store.readLocalAnalyses()[0]).toMatchObject({ semenVolumeMl: 2.5, totalSpermMillion: 120.5 });
+  });
+
   it('moves the progress through 0, 33, 66 and 100 only, and back to idle', async () => {
     await run();
     expect(progress).toEqual([
@@ -411,7 +430,10 @@ describe('runAnalysis failures', () => {
       () =>
         service.answers.set(
           'POST /analyze/concentration',
-          () => new Response('{"detail":"Görüntü bulanık: kameranın odağını ayarlayıp yeniden kaydedin."}', { status: 422 }),
+          () =>
+            new Response('{"detail":"Görüntü bulanık: kameranın odağını ayarlayıp yeniden kaydedin."}', {
+              status: 422,
+            }),
         ),
       'Görüntü bulanık: kameranın odağını ayarlayıp yeniden kaydedin.',
       ANALYSIS_CALLS.slice(0, 2),
@@ -421,14 +443,18 @@ describe('runAnalysis failures', () => {
       () =>
         service.answers.set(
           'POST /analyze/motility',
-          () => new Response('{"detail":"Örnek akıyor: durulmasını bekleyip yeniden kaydedin."}', { status: 422 }),
+          () =>
+            new Response('{"detail":"Örnek akıyor: durulmasını bekleyip yeniden kaydedin."}', {
+              status: 422,
+            }),
         ),
       'Örnek akıyor: durulmasını bekleyip yeniden kaydedin.',
       ANALYSIS_CALLS,
     ],
     [
       'a refusal without a reason',
-      () => service.answers.set('POST /analyze/morphology', () => new Response('{"detail":""}', { status: 422 })),
+      () =>
+        service.answers.set('POST /analyze/morphology', () => new Response('{"detail":""}', { status: 422 })),
       REJECTED,
       ANALYSIS_CALLS.slice(0, 3),
     ],

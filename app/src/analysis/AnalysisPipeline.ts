@@ -25,6 +25,7 @@ import {
   type MotilityResult,
 } from './record';
 import { reducedMediaPath } from './reduced-media-path';
+import { ejaculateTotals } from './semen-volume';
 import { turkishDate } from './text-forms';
 import { obtainVideo, type VideoSourceDeps } from './video-source';
 
@@ -44,6 +45,8 @@ export interface AnalysisRequest {
   recordings: readonly Recording[];
   selectedId: string | null;
   showMessage(text: string): void;
+  /** The sample's volume when the user gave it: the record then carries the per-ejaculate totals. */
+  semenVolumeMl?: number;
 }
 
 class RunCancelled extends Error {}
@@ -96,6 +99,7 @@ export async function runAnalysis(deps: AnalysisPipelineDeps, request: AnalysisR
       withReducedPath(concentration, 'processed_image_url'),
       withReducedPath(morphology, 'processed_file_url'),
       withReducedPath(motility, 'processed_video_url'),
+      request.semenVolumeMl,
     );
     // The phone keeps the record whatever the service does with the save.
     await settled(deps.addLocalAnalysis(record));
@@ -138,9 +142,10 @@ function buildRecord(
   concentration: ConcentrationResult,
   morphology: MorphologyResult,
   motility: MotilityResult,
+  semenVolumeMl: number | undefined,
 ): CompleteAnalysisRecord {
   const { status, statusLabel } = evaluateStatus(concentration, motility);
-  return {
+  const record: CompleteAnalysisRecord = {
     id: uploadId ?? (recording.id || String(at.getTime())),
     date: turkishDate(at),
     status,
@@ -150,4 +155,10 @@ function buildRecord(
     motility,
     videoUrl: recording.videoUrl ? reducedMediaPath(recording.videoUrl) : '',
   };
+  if (semenVolumeMl === undefined) return record;
+  const { concentration_million_ml: perMl } = concentration;
+  const { motility_ratio: motile } = motility.summary;
+  // A reply without the numbers cannot give totals; the record then stays as without a volume.
+  if (typeof perMl !== 'number' || typeof motile !== 'number') return record;
+  return { ...record, ...ejaculateTotals(semenVolumeMl, perMl, motile) };
 }

@@ -16,6 +16,8 @@ import { RecordingGrid } from './screen/RecordingGrid';
 import { RecordingStatusCard } from './screen/RecordingStatusCard';
 import { loadScreenSettings, saveScreenSettings, type ScreenSettingsFields } from './screen/screen-settings';
 import { ScreenSettingsPanel } from './screen/ScreenSettingsPanel';
+import { SemenVolumeField } from './screen/SemenVolumeField';
+import { readSemenVolume } from './semen-volume';
 import { StartAnalysisButton } from './screen/StartAnalysisButton';
 import { Toast } from './screen/Toast';
 import { useAnalysisRun } from './screen/useAnalysisRun';
@@ -29,6 +31,8 @@ export function AnalyzeScreen() {
   const { text: toastText, showToast } = useToast();
   const [fields, setFields] = useState<ScreenSettingsFields>(() => loadScreenSettings(settingsStore));
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [volumeText, setVolumeText] = useState('');
+  const [volumeError, setVolumeError] = useState('');
   // The recording session reads the fields as they are at the moment of a recording, saved or not.
   const fieldsRef = useRef(fields);
   fieldsRef.current = fields;
@@ -86,6 +90,18 @@ export function AnalyzeScreen() {
     confirmBeforeUnload: platform.lifecycle.confirmBeforeUnload,
   });
 
+  const startAnalysis = () => {
+    const volume = readSemenVolume(volumeText);
+    // A mistyped volume stops the start, so no result is given with totals the user did not mean.
+    if (!volume.ok) {
+      setVolumeError(volume.message);
+      showToast(volume.message);
+      return;
+    }
+    setVolumeError('');
+    start({ recordings, selectedId, showMessage: (text) => showToast(text), semenVolumeMl: volume.volumeMl });
+  };
+
   const saveSettings = () => {
     const serviceAddress = saveScreenSettings(fields, {
       readSetting: (key) => settingsStore.readSetting(key),
@@ -127,13 +143,22 @@ export function AnalyzeScreen() {
         onPlay={(recording) => void session.gallery.playRecording(recording)}
         onRemove={(id) => void session.gallery.removeRecording(id)}
       />
+      <SemenVolumeField
+        value={volumeText}
+        error={volumeError}
+        disabled={progress.running}
+        onChange={(text) => {
+          setVolumeText(text);
+          setVolumeError('');
+        }}
+      />
       <div className="analyze-bottom">
         {progress.running ? (
           <ProgressPanel step={progress.step} percent={progress.percent} />
         ) : (
           <StartAnalysisButton
             disabled={selectedId === null}
-            onStart={() => start({ recordings, selectedId, showMessage: (text) => showToast(text) })}
+            onStart={startAnalysis}
           />
         )}
       </div>

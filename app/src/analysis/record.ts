@@ -34,6 +34,10 @@ export interface AnalysisRecord {
   motility?: MotilityResult;
   /** Server path of the recording's video, or "" when it existed only as a local file. */
   videoUrl?: string;
+  /** Only when the user gave the sample's volume: the volume and the per-ejaculate totals it gave. */
+  semenVolumeMl?: number;
+  totalSpermMillion?: number;
+  totalMotileMillion?: number;
 }
 
 /** A record as the pipeline builds it: every member filled, in this order. */

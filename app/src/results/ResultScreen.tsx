@@ -16,6 +16,7 @@ import { requestReport } from './reportRequest';
 import { shownResults } from './resultRules';
 import { writeReport } from './ReportWriter';
 import { StatusCard } from './StatusCard';
+import { TotalCountCard } from './TotalCountCard';
 import './ResultScreen.css';
 
 /** What the screen reaches outside itself; tests give their own. */
@@ -114,6 +115,7 @@ export function ResultScreen({
           videoUrl={services.resolveMediaUrl(motility.processed_video_url)}
         />
       )}
+      <TotalCountCard record={record} />
       {morphology && (
         <MorphologySection
           result={morphology}
