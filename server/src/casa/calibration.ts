@@ -22,6 +22,12 @@ export interface MotilityThresholds {
   progressiveMin: MicrometresPerSecond;
   /** Below this curvilinear speed (and without progression) a head counts as immotile: what is left is detection jitter. */
   movingVclMin: MicrometresPerSecond;
+  /**
+   * A path bending on a circle of less than this radius is swimming in small circles, non-progressive whatever
+   * its speed (WHO: progressive is "linearly or in a large circle"). The small circles of non-progressive cells
+   * measure a few µm (up to about 8); a wider one is a large circle.
+   */
+  smallCircleRadius: Micrometres;
   /** Tracks shorter than this are not graded. */
   minTrackDuration: Seconds;
 }
@@ -66,6 +72,7 @@ export const DEFAULT_CALIBRATION: Calibration = {
     rapidProgressiveMin: 25 as MicrometresPerSecond,
     progressiveMin: 5 as MicrometresPerSecond,
     movingVclMin: 10 as MicrometresPerSecond,
+    smallCircleRadius: 9 as Micrometres,
     minTrackDuration: 0.5 as Seconds,
   },
   morphology: {

@@ -6,12 +6,17 @@ export const MOTILITY_GRADES = ['A', 'B', 'C', 'D'] as const;
 export type MotilityGrade = (typeof MOTILITY_GRADES)[number];
 
 /**
- * A: progression speed ≥ 25 µm/s; B: 5 ≤ progression < 25 µm/s; C: progression < 5 µm/s but the head moves
- * (VCL ≥ `movingVclMin`); D: neither. The limits themselves belong to the faster grade.
+ * A: progression speed ≥ 25 µm/s; B: 5 ≤ progression < 25 µm/s; C: progression < 5 µm/s, or a path on a circle
+ * of radius under `smallCircleRadius` (swimming in small circles does not advance, however fast), while the head
+ * moves (VCL ≥ `movingVclMin`); D: neither. The limits themselves belong to the faster grade.
  */
-export function motilityGrade(k: Pick<TrackKinematics, 'progression' | 'vcl'>, t: MotilityThresholds): MotilityGrade {
-  if (k.progression >= t.rapidProgressiveMin) return 'A';
-  if (k.progression >= t.progressiveMin) return 'B';
+export function motilityGrade(
+  k: Pick<TrackKinematics, 'progression' | 'vcl'> & { circleRadius?: number },
+  t: MotilityThresholds,
+): MotilityGrade {
+  const circling = (k.circleRadius ?? Infinity) < t.smallCircleRadius;
+  if (!circling && k.progression >= t.rapidProgressiveMin) return 'A';
+  if (!circling && k.progression >= t.progressiveMin) return 'B';
   if (k.vcl >= t.movingVclMin) return 'C';
   return 'D';
 }

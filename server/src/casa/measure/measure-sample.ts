@@ -6,6 +6,9 @@ import { fieldVolumeMl } from '../classify/concentration.ts';
 import { linkTracks } from '../track/link-tracks.ts';
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
+import type { FrameLook } from '../decode/frame-watch.ts';
+import { estimateDrift } from './drift.ts';
+import { everyFrame, frameTiming, type FrameTiming } from './frame-timing.ts';
 import { headPathOf } from './head-path.ts';
 import { trackKinematics, type TrackKinematics } from './track-kinematics.ts';
 
@@ -22,11 +25,27 @@ export interface MeasuredTrack {
   head: { length: Micrometres; width: Micrometres; regularity: number };
 }
 
+/**
+ * What the decoding saw of the recording besides the heads: each decoded frame's presentation time and its
+ * difference from the frame before (to tell repeated pictures), and the light and focus looks.
+ */
+export interface RecordingFacts {
+  times?: Float64Array;
+  change?: Float32Array;
+  looks?: FrameLook[];
+}
+
 export interface SampleMeasurement {
   width: number;
   height: number;
   fps: FramesPerSecond;
+  /** Decoded frames; tracks, counts and `countPerFrame` are indexed by them (a repeated picture holds its heads). */
   frames: number;
+  /** The new pictures among them and their times: what tracking and every speed are measured on. */
+  timing: Pick<FrameTiming, 'effectiveFps' | 'repeated'> & { pictures: number };
+  /** Median number of objects the field's flow was taken from, per pair of pictures. */
+  driftSupport: number;
+  looks: FrameLook[];
   /** Tracks long enough to grade and to judge the head of. */
   tracks: MeasuredTrack[];
   /** Counted heads per frame inside the counting field. */
@@ -35,7 +54,7 @@ export interface SampleMeasurement {
   countingFieldVolumeMl: number;
   /** Mean number of graded heads of each grade in the field per frame. */
   meanInFieldByGrade: Record<MotilityGrade, number>;
-  /** Vector median of the tracks' net velocity, µm/s: a flow of the whole sample. */
+  /** Median speed of the field's own flow, µm/s (see drift.ts). */
   drift: number;
   meanContrast: number;
   allTracks: number;
@@ -62,50 +81,59 @@ export function measureSample(
   framesOfHeads: readonly (readonly HeadDetection[])[],
   video: { width: number; height: number; fps: FramesPerSecond },
   calibration: Calibration,
+  recording: RecordingFacts = {},
 ): SampleMeasurement {
   const { width, height, fps } = video;
   const scale = calibration.micrometresPerPixel;
-  const tracks = linkTracks(framesOfHeads, {
+  const decodedFrames = framesOfHeads.length;
+  const decodedTimes =
+    recording.times && recording.times.length >= decodedFrames
+      ? recording.times.subarray(0, decodedFrames)
+      : Float64Array.from({ length: decodedFrames }, (_, i) => i / fps);
+  const timing = recording.change && recording.change.length >= decodedFrames
+    ? frameTiming(recording.change.subarray(0, decodedFrames), decodedTimes)
+    : everyFrame(decodedTimes);
+  // Repeated pictures are left out: the tracker and every speed see only new pictures at their real times.
+  const pictures = Array.from(timing.kept, (i) => framesOfHeads[i]!);
+  const times = timing.times;
+  const rate = (timing.effectiveFps > 0 ? timing.effectiveFps : fps) as FramesPerSecond;
+  const tracks = linkTracks(pictures, {
     maxStep: calibration.tracking.maxStep / scale,
-    maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * fps)),
+    maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * rate)),
     minStep: calibration.tracking.minStep / scale,
   });
-  const frames = framesOfHeads.length;
-  const countPerFrame = new Uint16Array(frames);
+  const frames = pictures.length;
+  const drift = estimateDrift(tracks, times, scale);
+  const countPerPicture = new Uint16Array(frames);
   const inset = COUNTING_INSET_PX;
   const countedTracks = tracks.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   for (const t of countedTracks) {
     t.heads.forEach((h, i) => {
       if (h && h.x >= inset && h.y >= inset && h.x < width - inset && h.y < height - inset)
-        countPerFrame[t.first + i]! += 1;
+        countPerPicture[t.first + i]! += 1;
     });
   }
-  const meanHeadsPerField = frames > 0 ? countPerFrame.reduce((s, c) => s + c, 0) / frames : 0;
+  const meanHeadsPerField = frames > 0 ? countPerPicture.reduce((s, c) => s + c, 0) / frames : 0;
   const countingFieldVolumeMl = fieldVolumeMl(
     ((width - 2 * inset) * scale) as Micrometres,
     ((height - 2 * inset) * scale) as Micrometres,
     calibration.chamberDepth,
   );
 
-  const minFrames = Math.max(2, Math.round(calibration.motility.minTrackDuration * fps));
+  // Graded from half a second on (less half a picture, so the rate's rounding does not decide).
+  const minDuration = calibration.motility.minTrackDuration - 0.5 / rate;
   const measured: MeasuredTrack[] = [];
   const gradeFrames: Record<MotilityGrade, number> = { A: 0, B: 0, C: 0, D: 0 };
-  const velocities: [number, number][] = [];
   let contrastSum = 0;
   let contrastCount = 0;
   for (const track of tracks) {
-    if (track.heads.length < minFrames) continue;
-    const path = headPathOf(track, scale);
-    const kinematics = trackKinematics(path, fps);
+    if (track.heads.length < 2 || times[track.first + track.heads.length - 1]! - times[track.first]! < minDuration) continue;
+    const path = headPathOf(track, scale, times, drift);
+    const kinematics = trackKinematics(path, rate);
     const grade = motilityGrade(kinematics, calibration.motility);
     const head = medianHead(track, scale);
     measured.push({ track, kinematics, grade, head, headClass: headClass(head, calibration.morphology) });
     gradeFrames[grade] += track.heads.length;
-    const n = path.x.length;
-    velocities.push([
-      (path.x[n - 1]! - path.x[0]!) / kinematics.duration,
-      (path.y[n - 1]! - path.y[0]!) / kinematics.duration,
-    ]);
     for (const h of track.heads) {
       if (!h || h.faint) continue;
       contrastSum += h.contrast;
@@ -113,12 +141,35 @@ export function measureSample(
     }
   }
   const perFrame = (v: number): number => (frames > 0 ? v / frames : 0);
+  // Back to decoded frames for drawing: a repeated picture shows the heads of the picture it repeats.
+  const kept = timing.kept;
+  const identity = timing.repeated === 0 && kept.length === decodedFrames;
+  const toDecoded = (t: Track): Track => {
+    if (identity) return t;
+    const heads: (HeadDetection | null)[] = [];
+    const last = t.first + t.heads.length - 1;
+    for (let i = t.first; i <= last; i += 1) {
+      const until = i < last ? kept[i + 1]! : kept[i]! + 1;
+      for (let f = kept[i]!; f < until; f += 1) heads.push(t.heads[i - t.first]!);
+    }
+    return { id: t.id, first: kept[t.first]!, heads };
+  };
+  const countPerFrame = identity ? countPerPicture : new Uint16Array(decodedFrames);
+  if (!identity) {
+    for (let i = 0; i < kept.length; i += 1) {
+      const until = i + 1 < kept.length ? kept[i + 1]! : decodedFrames;
+      countPerFrame.fill(countPerPicture[i]!, kept[i]!, until);
+    }
+  }
   return {
     width,
     height,
     fps,
-    frames,
-    tracks: measured,
+    frames: decodedFrames,
+    timing: { effectiveFps: rate, repeated: timing.repeated, pictures: frames },
+    driftSupport: drift.support,
+    looks: recording.looks ?? [],
+    tracks: identity ? measured : measured.map((m) => ({ ...m, track: toDecoded(m.track) })),
     countPerFrame,
     meanHeadsPerField,
     countingFieldVolumeMl,
@@ -128,10 +179,10 @@ export function measureSample(
       C: perFrame(gradeFrames.C),
       D: perFrame(gradeFrames.D),
     },
-    drift: Math.hypot(median(velocities.map((v) => v[0])), median(velocities.map((v) => v[1]))),
+    drift: drift.speed,
     meanContrast: contrastCount > 0 ? contrastSum / contrastCount : 0,
     allTracks: tracks.length,
-    countedTracks,
+    countedTracks: identity ? countedTracks : countedTracks.map(toDecoded),
   };
 }
 

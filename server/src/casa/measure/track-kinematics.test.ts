@@ -3,7 +3,7 @@ import { DEFAULT_CALIBRATION } from '../calibration.ts';
 import { motilityGrade } from '../classify/motility-grade.ts';
 import type { FramesPerSecond } from '../units.ts';
 import type { HeadPath } from './head-path.ts';
-import { trackKinematics } from './track-kinematics.ts';
+import { averagingHalfWindow, trackKinematics } from './track-kinematics.ts';
 
 const fps = 30 as FramesPerSecond;
 
@@ -32,8 +32,9 @@ describe('trackKinematics', () => {
     expect(k.vsl).toBeCloseTo(30, 6);
     expect(k.vcl).toBeGreaterThan(k.vap);
     expect(k.vap).toBeGreaterThan(k.vsl);
-    // The 5-point average keeps sin(π/2) / (5 sin(π/10)) of a 3 Hz swing; the rest is the lateral displacement.
-    const kept = 1 / (5 * Math.sin(Math.PI / 10));
+    // An N-point average keeps sin(Nπf/fps) / (N sin(πf/fps)) of a swing of f Hz; the rest is the lateral displacement.
+    const points = 2 * averagingHalfWindow(fps) + 1;
+    const kept = Math.sin((points * Math.PI * 3) / fps) / (points * Math.sin((Math.PI * 3) / fps));
     const expected = 2 * amplitude * (1 - kept);
     expect(Math.abs(k.alh - expected) / expected).toBeLessThan(0.1);
     // The path crosses its average twice per beat.
@@ -59,5 +60,27 @@ describe('trackKinematics', () => {
     const k = trackKinematics(sampled(1, () => [12, 7]), fps);
     expect([k.vcl, k.vsl, k.vap, k.alh, k.bcf, k.progression]).toEqual([0, 0, 0, 0, 0, 0]);
     expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('D');
+  });
+
+  it('grades a fast small circle non-progressive and a slow straight swimmer progressive', () => {
+    // 5 µm radius at 30 µm/s: a turn every second, so its 1-s chord is short, but never lies on a straight line.
+    const circle = trackKinematics(sampled(3, (t) => [5 * Math.cos(6 * t), 5 * Math.sin(6 * t)]), fps);
+    expect(circle.circleRadius).toBeLessThan(DEFAULT_CALIBRATION.motility.smallCircleRadius);
+    expect(motilityGrade(circle, DEFAULT_CALIBRATION.motility)).toBe('C');
+    // 8 µm radius swum slowly (1.5 rad/s, 12 µm/s): its 1-s chord is 11 µm, more than the 5 µm/s of progression.
+    const slowCircle = trackKinematics(sampled(3, (t) => [8 * Math.cos(1.5 * t), 8 * Math.sin(1.5 * t)]), fps);
+    expect(slowCircle.progression).toBeGreaterThan(5);
+    expect(motilityGrade(slowCircle, DEFAULT_CALIBRATION.motility)).toBe('C');
+    // 6 µm/s, straight, with a 1 µm head swing at 8 Hz: slow but advancing.
+    const slow = trackKinematics(sampled(3, (t) => [6 * t, 0.5 * Math.sin(2 * Math.PI * 8 * t)]), fps);
+    expect(slow.progression).toBeCloseTo(6, 0);
+    expect(motilityGrade(slow, DEFAULT_CALIBRATION.motility)).toBe('B');
+  });
+
+  it('measures on the real time between pictures: 12 uneven pictures a second give the same speeds', () => {
+    const times = Float64Array.from({ length: 25 }, (_, i) => i / 12 + (i % 2 ? 0.01 : 0));
+    const path = { x: Float64Array.from(times, (t) => 30 * t), y: new Float64Array(times.length), t: times };
+    const k = trackKinematics(path, 12 as FramesPerSecond);
+    for (const v of [k.vcl, k.vsl, k.vap, k.progression]) expect(v).toBeCloseTo(30, 1);
   });
 });

@@ -19,11 +19,17 @@ export interface TrackKinematics {
   bcf: Hertz;
   /** Straight-line distance the average path covers per second, averaged over 1-second windows: what grades progression. */
   progression: MicrometresPerSecond;
+  /**
+   * Radius of the circle through the start, middle and end of the average path in each 1-second window (the
+   * median over the windows; Infinity for a straight path): a cell swimming in a small circle stays on one
+   * however long it is watched, so this tells it from one that advances on a gently curved path.
+   */
+  circleRadius: Micrometres;
 }
 
-/** Half-width of the moving average that makes the average path: 2 frames at 30 fps (a 5-point window). */
+/** Half-width of the moving average that makes the average path: about an eighth of a second each side (4 frames at 30 fps, a 9-point window), so the window spans a whole beat of the slowest head swing (6 Hz). */
 export function averagingHalfWindow(fps: FramesPerSecond): number {
-  return Math.max(1, Math.round(fps / 15));
+  return Math.max(1, Math.round(fps / 7.5));
 }
 
 /** Centred moving average, the window narrowing symmetrically at the ends. */
@@ -53,31 +59,59 @@ function pathLength(p: HeadPath, from: number, to: number): number {
 
 const ratio = (a: number, b: number): Percent => (b > 0 ? Math.min(100, (100 * a) / b) : 0) as Percent;
 
+/** Index of the first point at least about `span` seconds after point `from` (within half a picture), or -1. */
+function pointAfter(t: Float64Array, from: number, span: number, slack: number): number {
+  for (let j = from + 1; j < t.length; j += 1) if (t[j]! - t[from]! >= span - slack) return j;
+  return -1;
+}
+
+/** Radius of the circle through three points, µm; Infinity when they lie on a line. */
+export function circumradius(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): number {
+  const a = Math.hypot(bx - cx, by - cy);
+  const b = Math.hypot(ax - cx, ay - cy);
+  const c = Math.hypot(ax - bx, ay - by);
+  const twiceArea = Math.abs((bx - ax) * (cy - ay) - (by - ay) * (cx - ax));
+  return twiceArea > 1e-12 ? (a * b * c) / (2 * twiceArea) : Infinity;
+}
+
 /**
  * Kinematics of one track. VCL, VSL and VAP are measured over consecutive 1-second windows and averaged (a track
  * shorter than a second is one window), so they do not depend on how long a head stayed in view: the VSL of a
- * curved path falls the longer it is watched. ALH and BCF are taken over the whole track.
+ * curved path falls the longer it is watched. ALH and BCF are taken over the whole track. Times are the
+ * path's own (the real time between the pictures) when it has them; `fps` is then the rate of its pictures.
  */
 export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKinematics {
   const n = path.x.length;
-  const duration = (Math.max(n - 1, 0) / fps) as Seconds;
-  if (n < 2) {
+  const t = path.t ?? Float64Array.from({ length: n }, (_, i) => i / fps);
+  const duration = (n > 0 ? t[n - 1]! - t[0]! : 0) as Seconds;
+  if (n < 2 || !(duration > 0)) {
     const zero = 0 as MicrometresPerSecond;
-    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero };
+    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero, circleRadius: Infinity as Micrometres };
   }
-  const avg = averagePath(path, averagingHalfWindow(fps));
-  const window = Math.max(1, Math.round(fps));
+  const rate = path.t ? (n - 1) / duration : fps;
+  const avg = averagePath(path, averagingHalfWindow(rate as FramesPerSecond));
+  const slack = 0.5 / rate;
   const spans: [number, number][] = [];
-  for (let start = 0; start + window <= n - 1; start += window) spans.push([start, start + window]);
+  for (let start = 0; ; ) {
+    const end = pointAfter(t, start, 1, slack);
+    if (end < 0) break;
+    spans.push([start, end]);
+    start = end;
+  }
   if (spans.length === 0) spans.push([0, n - 1]);
   let vcl = 0;
   let vsl = 0;
   let vap = 0;
+  const radii: number[] = [];
   for (const [a, b] of spans) {
-    const seconds = (b - a) / fps;
+    const seconds = t[b]! - t[a]!;
     vcl += pathLength(path, a, b) / seconds;
     vsl += Math.hypot(path.x[b]! - path.x[a]!, path.y[b]! - path.y[a]!) / seconds;
     vap += pathLength(avg, a, b) / seconds;
+    let m = a;
+    const half = (t[a]! + t[b]!) / 2;
+    while (m + 1 < b && Math.abs(t[m + 1]! - half) <= Math.abs(t[m]! - half)) m += 1;
+    if (m > a && m < b) radii.push(circumradius(avg.x[a]!, avg.y[a]!, avg.x[m]!, avg.y[m]!, avg.x[b]!, avg.y[b]!));
   }
   vcl /= spans.length;
   vsl /= spans.length;
@@ -106,13 +140,18 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const alh = 2 * Math.SQRT2 * Math.sqrt(squares / n);
 
   let progression: number;
-  if (n > window) {
-    let sum = 0;
-    for (let i = 0; i + window < n; i += 1) sum += Math.hypot(avg.x[i + window]! - avg.x[i]!, avg.y[i + window]! - avg.y[i]!);
-    progression = (sum / (n - window)) * (fps / window);
-  } else {
-    progression = Math.hypot(avg.x[n - 1]! - avg.x[0]!, avg.y[n - 1]! - avg.y[0]!) / duration;
+  let sum = 0;
+  let windows = 0;
+  for (let i = 0; i < n; i += 1) {
+    const j = pointAfter(t, i, 1, slack);
+    if (j < 0) break;
+    sum += Math.hypot(avg.x[j]! - avg.x[i]!, avg.y[j]! - avg.y[i]!) / (t[j]! - t[i]!);
+    windows += 1;
   }
+  if (windows > 0) progression = sum / windows;
+  else progression = Math.hypot(avg.x[n - 1]! - avg.x[0]!, avg.y[n - 1]! - avg.y[0]!) / duration;
+  radii.sort((a, b) => a - b);
+  const circleRadius = radii.length > 0 ? radii[radii.length >> 1]! : Infinity;
   return {
     duration,
     vcl: vcl as MicrometresPerSecond,
@@ -124,5 +163,6 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
     alh: alh as Micrometres,
     bcf: (crossings / duration) as Hertz,
     progression: progression as MicrometresPerSecond,
+    circleRadius: circleRadius as Micrometres,
   };
 }

@@ -4,6 +4,8 @@ import { decodeGrayFrames } from '../decode/decode-gray-frames.ts';
 import { ANALYSIS_LIMITS, checkStream, planDecode, probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
 import { MediaToolFault, VideoFailure, type MediaToolFaultKind } from '../decode/video-failure.ts';
 import { fieldSpread, MIN_FIELD_SPREAD } from '../decode/field-spread.ts';
+import { frameTimesFor, readFrameTimes } from '../decode/frame-times.ts';
+import { FrameWatch } from '../decode/frame-watch.ts';
 import { detectionSettingsInPixels } from '../detect/head-detector.ts';
 import { joinPacked, type PackedDetections } from '../detect/packed-detections.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
@@ -91,6 +93,9 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const renderSize = render.width * render.height;
 
   const detections: Promise<PackedDetections>[] = [];
+  // The stream's own times are read beside the decoding; the pictures are watched for repeats, light and focus.
+  const streamTimes = readFrameTimes(videoPath, (maxFrames * plan.frameStep) / video.fps);
+  const watch = new FrameWatch(width, height, fps, maxFrames);
   const chunkBytes = chunkFrames * size;
   let chunk = sharedChunks.take(chunkBytes);
   let inChunk = 0;
@@ -132,6 +137,7 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
         if (index === spreadStep - 1 && firstSecond < MIN_FIELD_SPREAD) {
           throw new VideoFailure('no-image', `no picture in the first second (${index + 1} frames, spread ${firstSecond.toFixed(2)})`);
         }
+        watch.see(frame, index);
         inChunk += 1;
         if (inChunk === chunkFrames) flush();
         if (index % step === 0) {
@@ -155,7 +161,10 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     const perFrame = joinPacked(await Promise.all(detections));
     const detected = performance.now();
 
-    const measuring = run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step }, [perFrame.counts.buffer, perFrame.values.buffer]);
+    const fileTimes = await streamTimes;
+    const everyKept = fileTimes && plan.frameStep > 1 ? fileTimes.filter((_, i) => i % plan.frameStep === 0) : fileTimes;
+    const recording = { ...watch.evidence(), times: frameTimesFor(decoded, fps, everyKept) };
+    const measuring = run<MeasureOutcome>(pool, { kind: 'measure', detections: perFrame, video: { width, height, fps }, calibration, renderStep: step, recording }, [perFrame.counts.buffer, perFrame.values.buffer]);
 
     // The draw tasks are queued behind the measuring and start their encoders at once; the plan follows by a port.
     const media: PassMedia = {

@@ -2,7 +2,7 @@ import type { Calibration } from '../calibration.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
 import { packDetections, unpackDetections, type PackedDetections } from '../detect/packed-detections.ts';
-import { countedHeadsAt, measureSample } from '../measure/measure-sample.ts';
+import { countedHeadsAt, measureSample, type RecordingFacts } from '../measure/measure-sample.ts';
 import { buildCasaReport, type CasaReport } from '../report/casa-report.ts';
 import { drawConcentrationImage, drawMorphologyVideo, drawMotilityVideo } from '../render/draw-media.ts';
 import type { RenderFrames } from '../render/render-frames.ts';
@@ -12,7 +12,7 @@ import type { FramesPerSecond } from '../units.ts';
 /** The pieces of one analysis pass that run in the pool's workers. */
 export type PassTask =
   | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings }
-  | { kind: 'measure'; detections: PackedDetections; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number }
+  | { kind: 'measure'; detections: PackedDetections; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number; recording?: RecordingFacts }
   | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: PlanPort; path: string };
 
 /** Where a draw task receives its plan (or null when the pass ended without one) once the measuring is done. */
@@ -35,7 +35,7 @@ export async function runPassTask(task: PassTask): Promise<unknown> {
       return packDetections(out);
     }
     case 'measure': {
-      const m = measureSample(unpackDetections(task.detections), task.video, task.calibration);
+      const m = measureSample(unpackDetections(task.detections), task.video, task.calibration, task.recording);
       const outcome: MeasureOutcome = {
         report: buildCasaReport(m, task.calibration),
         plan: buildRenderPlan(m, task.renderStep, (f) => countedHeadsAt(m, f)),

@@ -4,6 +4,7 @@ import { HEAD_CLASSES, HEAD_CLASS_NAMES } from '../classify/head-class.ts';
 import { MOTILITY_GRADES, type MotilityGrade } from '../classify/motility-grade.ts';
 import type { MeasuredTrack, SampleMeasurement } from '../measure/measure-sample.ts';
 import { COUNTING_INSET_PX } from '../measure/measure-sample.ts';
+import { fieldLooks, qualityFindings, refusalFailure, refusalOf, verdictOf } from './quality.ts';
 
 export interface CalibrationUsed {
   micrometres_per_pixel: number;
@@ -31,8 +32,20 @@ export interface AnalysisQuality {
   tracks: number;
   cells_counted: number;
   mean_head_contrast: number;
+  /** The field's own flow, taken off every path before measuring. */
   drift_um_s: number;
+  /** New pictures per second (repeated pictures of a Wi-Fi stream left out); speeds use their real times. */
+  effective_fps: number;
+  repeated_frames: number;
+  /** Edge width of the dark objects (the blur), µm, and the field's median light; null when not judged. */
+  focus_edge_um: number | null;
+  light_level: number | null;
+  /** The cautions, as before. */
   warnings: string[];
+  /** "caution" when a result may be less sure than usual; "ok" otherwise (notes alone leave it "ok"). */
+  verdict: 'ok' | 'caution';
+  /** Turkish sentences for the user about the recording; empty when all is well. */
+  messages: string[];
 }
 
 export interface ConcentrationReport {
@@ -80,13 +93,6 @@ export interface CasaReport {
   morphology: MorphologyReport;
 }
 
-export const WARNINGS = {
-  fewCells: 'Görüntüde çok az sperm bulundu; sonuçlar güvenilir olmayabilir.',
-  drift: 'Örnekte akış (sürüklenme) var; hareketlilik değerleri olduğundan yüksek çıkabilir.',
-  shortVideo: 'Video kısa; daha güvenilir sonuç için en az 10 saniyelik kayıt önerilir.',
-  lowContrast: 'Görüntü soluk veya odak dışı görünüyor; sayım eksik olabilir.',
-} as const;
-
 const round = (v: number, digits = 1): number => {
   const k = 10 ** digits;
   return Math.round(v * k) / k;
@@ -122,17 +128,17 @@ export function calibrationUsed(c: Calibration, m: Pick<SampleMeasurement, 'widt
 
 /** The three results of one pass, each with the calibration it used and the quality of the video. */
 export function buildCasaReport(m: SampleMeasurement, c: Calibration): CasaReport {
+  // A recording that cannot give a true result is refused with its reason, never given a class.
+  const refusal = refusalOf(m, c);
+  if (refusal) throw refusalFailure(refusal, m, c);
   const calibration = calibrationUsed(c, m);
   const concentration = m.frames > 0 ? concentrationMillionPerMl(m.meanHeadsPerField, m.countingFieldVolumeMl) : 0;
   // Heads in the whole field: the counting field's mean count scaled to the image, whose edges cut heads off.
   const fieldScale = (m.width * m.height) / ((m.width - 2 * COUNTING_INSET_PX) * (m.height - 2 * COUNTING_INSET_PX));
   const headsInField = m.meanHeadsPerField * fieldScale;
   const spermCount = Math.round(headsInField);
-  const warnings: string[] = [];
-  if (spermCount < 5) warnings.push(WARNINGS.fewCells);
-  if (m.drift > 5) warnings.push(WARNINGS.drift);
-  if (m.frames / m.fps < 10) warnings.push(WARNINGS.shortVideo);
-  if (m.tracks.length > 0 && m.meanContrast < c.detection.minContrast * 1.5) warnings.push(WARNINGS.lowContrast);
+  const findings = qualityFindings({ m, c, spermCount });
+  const seen = fieldLooks(m.looks, c.micrometresPerPixel);
   const quality: AnalysisQuality = {
     frames_analysed: m.frames,
     duration_seconds: round(m.frames / m.fps, 2),
@@ -143,7 +149,13 @@ export function buildCasaReport(m: SampleMeasurement, c: Calibration): CasaRepor
     cells_counted: spermCount,
     mean_head_contrast: round(m.meanContrast),
     drift_um_s: round(m.drift),
-    warnings,
+    effective_fps: round(m.timing.effectiveFps, 2),
+    repeated_frames: m.timing.repeated,
+    focus_edge_um: Number.isFinite(seen.edgeUm) ? round(seen.edgeUm, 2) : null,
+    light_level: Number.isFinite(seen.light) ? round(seen.light) : null,
+    warnings: findings.filter((f) => f.level === 'caution').map((f) => f.message),
+    verdict: verdictOf(findings),
+    messages: findings.map((f) => f.message),
   };
 
   const inField = m.meanInFieldByGrade;

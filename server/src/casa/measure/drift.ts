@@ -1,0 +1,111 @@
+import type { Track } from '../track/track.ts';
+
+/**
+ * The field's own motion: a sample flowing under the cover glass carries every head, debris and dirt alike, and
+ * a still cell drifting at 10 µm/s would be graded progressive. Between each pair of consecutive pictures the
+ * displacement of every object seen in both is taken; their component-wise median is the field's (the swimmers
+ * go every way, so they do not pull it, and the still ones and the debris sit on it). The per-picture estimates
+ * are smoothed over a second where few objects were seen, since a flow changes slowly and the median of a few is
+ * noisy.
+ */
+export interface FieldDrift {
+  /** Where the field has moved since the first picture, µm, one per picture: subtracted from every head. */
+  offsetX: Float64Array;
+  offsetY: Float64Array;
+  /** Median speed of the flow over the recording, µm/s. */
+  speed: number;
+  /** Median number of objects the displacement of a pair of pictures was taken from. */
+  support: number;
+}
+
+/** Pairs of pictures with fewer objects in both get the flow of their neighbours. */
+const MIN_OBJECTS = 3;
+/**
+ * With this many objects a pair's own median is sure enough to be taken as it is: a jolt of the table moves the
+ * field for one picture only, and smoothing it away would leave it in every still head's path.
+ */
+const OWN_MEDIAN_OBJECTS = 10;
+/** Half-width of the smoothing, seconds. */
+const SMOOTHING_S = 0.5;
+
+export function estimateDrift(tracks: readonly Track[], times: Float64Array, scale: number): FieldDrift {
+  const n = times.length;
+  const dxs: number[][] = Array.from({ length: n }, () => []);
+  const dys: number[][] = Array.from({ length: n }, () => []);
+  for (const t of tracks) {
+    for (let i = 1; i < t.heads.length; i += 1) {
+      const a = t.heads[i - 1];
+      const b = t.heads[i];
+      if (!a || !b) continue;
+      const f = t.first + i;
+      dxs[f]!.push((b.x - a.x) * scale);
+      dys[f]!.push((b.y - a.y) * scale);
+    }
+  }
+  // Velocity of the field between picture f - 1 and f, µm/s; NaN where too few objects said.
+  const vx = new Float64Array(n).fill(NaN);
+  const vy = new Float64Array(n).fill(NaN);
+  const counts: number[] = [];
+  for (let f = 1; f < n; f += 1) {
+    const dt = times[f]! - times[f - 1]!;
+    const k = dxs[f]!.length;
+    counts.push(k);
+    if (k < MIN_OBJECTS || !(dt > 0)) continue;
+    vx[f] = median(dxs[f]!) / dt;
+    vy[f] = median(dys[f]!) / dt;
+  }
+  const sx = smooth(vx, times);
+  const sy = smooth(vy, times);
+  // The flow's speed is the smoothed one's: one picture's noise is no flow.
+  const speeds: number[] = [];
+  for (let f = 1; f < n; f += 1) speeds.push(Math.hypot(sx[f]!, sy[f]!));
+  for (let f = 1; f < n; f += 1) {
+    if (dxs[f]!.length >= OWN_MEDIAN_OBJECTS) {
+      sx[f] = vx[f]!;
+      sy[f] = vy[f]!;
+    }
+  }
+  const offsetX = new Float64Array(n);
+  const offsetY = new Float64Array(n);
+  for (let f = 1; f < n; f += 1) {
+    const dt = times[f]! - times[f - 1]!;
+    offsetX[f] = offsetX[f - 1]! + sx[f]! * dt;
+    offsetY[f] = offsetY[f - 1]! + sy[f]! * dt;
+  }
+  return { offsetX, offsetY, speed: median(speeds), support: median(counts) };
+}
+
+/** Mean of the known velocities within ± SMOOTHING_S of each picture; 0 where none is known nearby at all. */
+function smooth(v: Float64Array, times: Float64Array): Float64Array {
+  const n = v.length;
+  const out = new Float64Array(n);
+  let lo = 1;
+  let hi = 1;
+  let sum = 0;
+  let count = 0;
+  for (let f = 1; f < n; f += 1) {
+    while (hi < n && times[hi]! - times[f]! <= SMOOTHING_S) {
+      if (!Number.isNaN(v[hi]!)) {
+        sum += v[hi]!;
+        count += 1;
+      }
+      hi += 1;
+    }
+    while (times[f]! - times[lo]! > SMOOTHING_S) {
+      if (!Number.isNaN(v[lo]!)) {
+        sum -= v[lo]!;
+        count -= 1;
+      }
+      lo += 1;
+    }
+    out[f] = count > 0 ? sum / count : 0;
+  }
+  return out;
+}
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}

@@ -1,0 +1,54 @@
+/**
+ * Which decoded frames carry a new picture, and when each was taken. A Wi-Fi camera sends 10-15 pictures a
+ * second and the recorder writes them into a 30 fps file by repeating the last one; a repeated picture moves
+ * nothing, so speeds taken frame by frame would be halved and the tracker would see heads stop and jump.
+ */
+export interface FrameTiming {
+  /** Decoded index of each kept (new) picture, ascending. */
+  kept: Int32Array;
+  /** Presentation time of each kept picture, seconds from the first decoded frame. */
+  times: Float64Array;
+  /** New pictures per second over the recording. */
+  effectiveFps: number;
+  /** Decoded frames that only repeated the picture before them. */
+  repeated: number;
+}
+
+/** A frame differing from the one before by less than this share of a new picture's typical difference is a copy. */
+const REPEAT_SHARE = 0.15;
+/** Differences below this (grey levels, mean over the grid) are a copy whatever the others are. */
+const EXACT_COPY = 0.05;
+
+/**
+ * `change[i]`: mean absolute difference of frame i from frame i - 1 (the first frame's is infinite);
+ * `times[i]`: its presentation time. A copy is told from a new picture by how little it differs compared with
+ * the frames that are surely new (near the 97th percentile: at least one frame in thirty carries a new picture in
+ * any recording worth measuring); a camera's noise alone makes every new picture differ by about its noise.
+ */
+export function frameTiming(change: Float32Array, times: Float64Array): FrameTiming {
+  const n = Math.min(change.length, times.length);
+  const finite = Array.from(change.subarray(0, n)).filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  const high = finite.length > 0 ? finite[Math.min(finite.length - 1, Math.floor(finite.length * 0.97))]! : 0;
+  // The typical new picture: the median of those within a factor of four of the highest (flicker or a jolt
+  // makes a few differ much more than the rest).
+  const news = finite.filter((v) => v >= 0.25 * high);
+  const typical = news.length > 0 ? news[news.length >> 1]! : 0;
+  const limit = Math.max(EXACT_COPY, REPEAT_SHARE * typical);
+  const kept: number[] = [];
+  for (let i = 0; i < n; i += 1) if (i === 0 || !(change[i]! < limit)) kept.push(i);
+  const keptTimes = Float64Array.from(kept, (i) => times[i]!);
+  const span = keptTimes.length > 1 ? keptTimes[keptTimes.length - 1]! - keptTimes[0]! : 0;
+  return {
+    kept: Int32Array.from(kept),
+    times: keptTimes,
+    effectiveFps: span > 0 ? (keptTimes.length - 1) / span : 0,
+    repeated: n - kept.length,
+  };
+}
+
+/** Every decoded frame a new picture, at the times given. */
+export function everyFrame(times: Float64Array): FrameTiming {
+  const n = times.length;
+  const span = n > 1 ? times[n - 1]! - times[0]! : 0;
+  return { kept: Int32Array.from({ length: n }, (_, i) => i), times, effectiveFps: span > 0 ? (n - 1) / span : 0, repeated: 0 };
+}

@@ -1,0 +1,150 @@
+import type { Calibration } from '../calibration.ts';
+import type { FrameLook } from '../decode/frame-watch.ts';
+import { VideoFailure } from '../decode/video-failure.ts';
+import type { SampleMeasurement } from '../measure/measure-sample.ts';
+
+/**
+ * The recording's quality, judged from what was seen in it: a refusal when a result would not be true, else
+ * findings in Turkish that the result carries. Every rule is one entry of QUALITY_RULES, so a new finding is one
+ * function more.
+ */
+
+/** Faster flow than this is not corrected but refused (see the engine README: drift). */
+export const MAX_CORRECTED_DRIFT_UM_S = 25;
+/** Below this a flow is within what detection jitter and Brownian motion give: nothing to say. */
+const NOTED_DRIFT_UM_S = 2;
+/** Fewer new pictures a second than this and motility cannot be graded (see the engine README: frame timing). */
+export const MIN_PICTURES_PER_SECOND = 8;
+/** A recording whose pictures came this much slower than its file's rate is said to have had repeats. */
+const NOTED_REPEAT_SHARE = 0.1;
+/**
+ * Edge width (σ of the blur) of the dark objects in focus, µm, beyond which heads can no longer be counted nor
+ * measured: heads are about 3 µm wide, and from here their contrast falls under what tells them from the
+ * background (see the engine README: focus and light).
+ */
+export const MAX_EDGE_UM = 0.62;
+/** The objects the focus is judged from must be at least this dark (grey levels) and this many. */
+const FOCUS_OBJECT_CONTRAST = 20;
+const FOCUS_MIN_OBJECTS = 12;
+/** Median light (grey levels) under which the field is too dark, and share of burnt-out pixels over which too bright. */
+export const MIN_LIGHT = 40;
+export const MAX_CLIPPED = 0.3;
+
+export type QualityLevel = 'caution' | 'note';
+export interface QualityFinding {
+  level: QualityLevel;
+  message: string;
+}
+
+/** Turkish reasons of the refusals; the analysis calls answer them with a 422. */
+export const REFUSAL_MESSAGES = {
+  flowing:
+    'Örnek lam üzerinde akıyor; akan örnekte hareketlilik doğru ölçülemez. Lamı düz bir yere koyun, örnek durulana kadar yarım dakika kadar bekleyip yeniden kaydedin.',
+  'out-of-focus':
+    'Görüntü bulanık; hücreler bu odakta güvenilir biçimde sayılamaz. Mikroskobun odak ayarını, hücrelerin başları keskin görünene kadar yavaşça çevirip yeniden kaydedin.',
+  'too-dark':
+    'Görüntü çok karanlık; hücreler güvenilir biçimde sayılamaz. Mikroskobun ışığını açın veya artırın, sonra yeniden kaydedin.',
+  'too-bright':
+    'Görüntü çok parlak; hücreler ışığın içinde kayboluyor. Mikroskobun ışığını azaltın, sonra yeniden kaydedin.',
+  'few-pictures':
+    'Kamera saniyede 8\'den az yeni görüntü gönderdi; bu hızda hareketlilik güvenilir ölçülemez. Telefonu kameraya yaklaştırın, Wi-Fi bağlantısını iyileştirip yeniden kaydedin.',
+} as const;
+export type RefusalReason = keyof typeof REFUSAL_MESSAGES;
+
+export const QUALITY_MESSAGES = {
+  fewCells: 'Görüntüde çok az sperm bulundu; sonuçlar güvenilir olmayabilir.',
+  shortVideo: 'Video kısa; daha güvenilir sonuç için en az 10 saniyelik kayıt önerilir.',
+  lowContrast: 'Görüntü soluk; bazı hücreler sayılmamış olabilir. Işığı ve odağı ayarlayıp yeniden kaydetmek sonucu iyileştirebilir.',
+  drift: (speed: number) =>
+    `Örnekte hafif bir akış vardı (saniyede yaklaşık ${speed.toFixed(0)} µm); hücrelerin hızı bu akıştan arındırılarak ölçüldü.`,
+  repeats: (pictures: number) =>
+    `Kamera saniyede yaklaşık ${pictures.toFixed(0)} yeni görüntü gönderdi; hızlar görüntülerin gerçek zamanlarına göre ölçüldü.`,
+} as const;
+
+/** What was seen of the light and the focus over the looked-at frames. */
+export interface FieldLooks {
+  light: number;
+  clipped: number;
+  /** Median edge width of the dark objects, µm; NaN when too few were seen to judge. */
+  edgeUm: number;
+  objects: number;
+}
+
+export function fieldLooks(looks: readonly FrameLook[], micrometresPerPixel: number): FieldLooks {
+  const edges: number[] = [];
+  for (const l of looks) {
+    for (let i = 0; i < l.objectEdge.length; i += 1) if (l.objectContrast[i]! >= FOCUS_OBJECT_CONTRAST) edges.push(l.objectEdge[i]!);
+  }
+  return {
+    light: median(looks.map((l) => l.light)),
+    clipped: median(looks.map((l) => l.clipped)),
+    edgeUm: edges.length >= FOCUS_MIN_OBJECTS ? median(edges) * micrometresPerPixel : NaN,
+    objects: edges.length,
+  };
+}
+
+/**
+ * The reason the recording cannot give a true result, or null. Light first (nothing else can be judged in a
+ * black or burnt-out field), then focus, then the pictures' rate, then the flow.
+ */
+export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason | null {
+  if (m.looks.length > 0) {
+    const seen = fieldLooks(m.looks, c.micrometresPerPixel);
+    if (seen.clipped > MAX_CLIPPED) return 'too-bright';
+    if (seen.light < MIN_LIGHT) return 'too-dark';
+    if (seen.edgeUm > MAX_EDGE_UM) return 'out-of-focus';
+  }
+  if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
+  if (m.drift > MAX_CORRECTED_DRIFT_UM_S) return 'flowing';
+  return null;
+}
+
+/** A VideoFailure with the refusal's reason, for the analysis calls' 422. */
+export function refusalFailure(reason: RefusalReason, m: SampleMeasurement, c: Calibration): VideoFailure {
+  const seen = fieldLooks(m.looks, c.micrometresPerPixel);
+  const facts = `drift ${m.drift.toFixed(1)} µm/s, ${m.timing.effectiveFps.toFixed(1)} pictures/s, light ${seen.light}, clipped ${(100 * seen.clipped).toFixed(0)} %, edge ${seen.edgeUm.toFixed(2)} µm`;
+  return new VideoFailure(reason, `${reason}: ${facts}`);
+}
+
+export interface QualityContext {
+  m: SampleMeasurement;
+  c: Calibration;
+  spermCount: number;
+}
+export type QualityRule = (q: QualityContext) => QualityFinding | null;
+
+export const QUALITY_RULES: QualityRule[] = [
+  ({ spermCount }) => (spermCount < 5 ? { level: 'caution', message: QUALITY_MESSAGES.fewCells } : null),
+  ({ m }) => (m.frames / m.fps < 10 ? { level: 'caution', message: QUALITY_MESSAGES.shortVideo } : null),
+  // Pale heads: judged on the heads that were found, so a sharp sample with few cells says nothing.
+  ({ m, c }) =>
+    m.tracks.length >= 3 && m.meanContrast < c.detection.minContrast * 1.25
+      ? { level: 'caution', message: QUALITY_MESSAGES.lowContrast }
+      : null,
+  ({ m }) => (m.drift >= NOTED_DRIFT_UM_S ? { level: 'note', message: QUALITY_MESSAGES.drift(m.drift) } : null),
+  ({ m }) =>
+    m.timing.effectiveFps < m.fps * (1 - NOTED_REPEAT_SHARE)
+      ? { level: 'note', message: QUALITY_MESSAGES.repeats(m.timing.effectiveFps) }
+      : null,
+];
+
+export function qualityFindings(q: QualityContext): QualityFinding[] {
+  const out: QualityFinding[] = [];
+  for (const rule of QUALITY_RULES) {
+    const f = rule(q);
+    if (f) out.push(f);
+  }
+  return out;
+}
+
+/** "caution" when any finding asks for it; notes (a flow corrected, repeats taken into account) leave it "ok". */
+export function verdictOf(findings: readonly QualityFinding[]): 'ok' | 'caution' {
+  return findings.some((f) => f.level === 'caution') ? 'caution' : 'ok';
+}
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const k = s.length >> 1;
+  return s.length % 2 ? s[k]! : (s[k - 1]! + s[k]!) / 2;
+}
