@@ -5,7 +5,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import pg from 'pg';
 import PgBoss from 'pg-boss';
 import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
@@ -126,6 +126,7 @@ export class PassJobs implements Analyzer {
       await jobs.prepare();
       await jobs.listen();
       await jobs.startWorkers();
+      options.log.info({ queue: jobs.queue, instance: jobs.instance, workers: jobs.workerIds.length }, 'pass jobs ready');
     } catch (error) {
       await jobs.close();
       throw error;
@@ -185,30 +186,38 @@ export class PassJobs implements Analyzer {
     if (!(await this.options.media.has(ownerId, input))) await this.options.media.put(ownerId, input, videoPath);
     this.uploads.set(key, videoPath);
     try {
-      for (let attempt = 0; attempt < 3; attempt += 1) {
-        const data: PassJobData = { ownerId, sha256, input, ...(stream ? { stream } : {}) };
-        const id = await this.boss.send(this.queue, data as unknown as object, { singletonKey: key });
-        if (id) {
-          const settled = await this.settled(id);
-          const output = this.unwrap(settled);
-          return { result: output.result, source: output.ran ? 'new' : 'shared' };
-        }
-        // Refused by the singleton key: another instance queued the same pass a moment ago.
-        const raced = await this.liveJob(key);
-        if (raced) return { result: await this.outcome(raced), source: 'shared' };
-      }
-      throw new Error(`the pass job for ${key} could be neither sent nor found`);
+      const data: PassJobData = { ownerId, sha256, input, ...(stream ? { stream } : {}) };
+      const { id, sent } = await this.sendOnce(key, data);
+      const output = this.unwrap(await this.settled(id));
+      return { result: output.result, source: sent && output.ran ? 'new' : 'shared' };
     } finally {
       this.uploads.delete(key);
     }
   }
 
+  /**
+   * The key's live job, or a new one. The singleton key alone lets a second job of the key wait behind a
+   * running one (pg-boss's "stately" allows one queued beside one active); looking and sending under a lock of
+   * the key, in one transaction, makes every instance find the one job instead.
+   */
+  private sendOnce(key: string, data: PassJobData): Promise<{ id: string; sent: boolean }> {
+    return this.options.db.transaction().execute(async (tx) => {
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
+      const live = await this.liveJob(key, tx);
+      if (live) return { id: live, sent: false };
+      const db = { executeSql: async (text: string, values: unknown[]) => ({ rows: (await tx.executeQuery(CompiledQuery.raw(text, values))).rows as unknown[] }) };
+      const id = await this.boss.send(this.queue, data as unknown as object, { singletonKey: key, db });
+      if (!id) throw new Error(`the pass job for ${key} was refused by its singleton key under the key's lock`);
+      return { id, sent: true };
+    });
+  }
+
   /** A job of this key that is queued, running or waiting for its retry. */
-  private async liveJob(key: string): Promise<string | undefined> {
+  private async liveJob(key: string, db: Kysely<Database> | Transaction<Database> = this.options.db): Promise<string | undefined> {
     const { rows } = await sql<{ id: string }>`
       select id from ${sql.table(`${BOSS_SCHEMA}.job`)}
       where name = ${this.queue} and singleton_key = ${key} and state in ('created', 'retry', 'active')
-      order by created_on limit 1`.execute(this.options.db);
+      order by created_on limit 1`.execute(db);
     return rows[0]?.id;
   }
 
