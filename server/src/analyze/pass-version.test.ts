@@ -27,7 +27,7 @@ describe('pass version', () => {
   it('changes with any part of the calibration and not with the order of its members', () => {
     const base = passVersion(DEFAULT_CALIBRATION);
     expect(passVersion(resolveCalibration({ micrometresPerPixel: 0.5 }))).not.toBe(base);
-    expect(passVersion({ ...DEFAULT_CALIBRATION, chamberDepthUm: DEFAULT_CALIBRATION.chamberDepthUm + 1 })).not.toBe(base);
+    expect(passVersion({ ...DEFAULT_CALIBRATION, chamberDepth: (DEFAULT_CALIBRATION.chamberDepth + 1) as typeof DEFAULT_CALIBRATION.chamberDepth })).not.toBe(base);
     const reordered = Object.fromEntries(Object.entries(DEFAULT_CALIBRATION).reverse()) as typeof DEFAULT_CALIBRATION;
     expect(passVersion(reordered)).toBe(base);
   });
