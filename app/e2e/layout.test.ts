@@ -1,7 +1,7 @@
 // Every screen at the two phone sizes the app is made for, in both themes, with the long texts a real account
 // brings (32-character record ids, a long name, a long e-mail, a long network name): the page never scrolls
-// sideways, no text runs out of the screen unless it is cut inside a box that lies on the screen, and the
-// navigation bar lies whole inside the viewport.
+// sideways, no text runs out of the screen unless it is cut inside a box that lies on the screen, the
+// navigation bar lies whole inside the viewport, and every text reads at WCAG AA contrast on its ground.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -56,6 +56,8 @@ interface LayoutReport {
   outside: string[];
   /** "inside", "none" or where the bar sticks out. */
   navBar: string;
+  /** Texts that read below WCAG AA on their ground, with the ratio. */
+  lowContrast: string[];
 }
 
 /** Measured in the page: the scrollable width, every text node's extent, the navigation bar's box. */
@@ -83,6 +85,49 @@ function measureLayout(page: Page, screen: { width: number; height: number }): P
       if (box && box !== document.body && onScreen(box.getBoundingClientRect())) continue;
       outside.push(text.slice(0, 40));
     }
+    // Contrast of every shown text on the grounds behind it (WCAG AA: 4.5:1, large text 3:1); disabled
+    // controls are exempt.
+    const rgba = (css: string): number[] | undefined => {
+      const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)/.exec(css);
+      if (srgb) return [Number(srgb[1]) * 255, Number(srgb[2]) * 255, Number(srgb[3]) * 255, srgb[4] === undefined ? 1 : Number(srgb[4])];
+      const rgb = /rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:,? \/? ?([\d.]+))?\)/.exec(css);
+      return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])] : undefined;
+    };
+    const over = (top: number[], bottom: number[]) => [0, 1, 2].map((i) => top[i]! * top[3]! + bottom[i]! * (1 - top[3]!)).concat(1);
+    const luminance = (c: number[]) =>
+      [0, 1, 2].map((i) => {
+        const v = c[i]! / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      }).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const lowContrast: string[] = [];
+    const seen = new Set<Element>();
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!text || !element || seen.has(element) || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      seen.add(element);
+      if (element.closest(':disabled, [aria-disabled="true"], .visually-hidden')) continue;
+      const chain: Element[] = [];
+      for (let at: Element | null = element; at; at = at.parentElement) chain.push(at);
+      // A ground drawn from a picture or a gradient cannot be read off the styles: such texts are left out.
+      if (chain.some((at) => getComputedStyle(at).backgroundImage !== 'none')) continue;
+      let ground = [255, 255, 255, 1];
+      for (const at of [...chain].reverse()) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour && colour[3]! > 0) ground = over(colour, ground);
+      }
+      const style = getComputedStyle(element);
+      const colour = rgba(style.color);
+      if (!colour) continue;
+      const fade = chain.reduce((product, at) => product * Number(getComputedStyle(at).opacity), 1);
+      const drawn = over([colour[0]!, colour[1]!, colour[2]!, colour[3]! * fade], ground);
+      const [high, low] = [luminance(drawn), luminance(ground)].sort((x, y) => y - x) as [number, number];
+      const ratio = (high + 0.05) / (low + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) lowContrast.push(`${text.slice(0, 30)} ${ratio.toFixed(2)}:1`);
+    }
     const bar = document.querySelector('nav[aria-label="Ana gezinme"]');
     let navBar = 'none';
     if (bar) {
@@ -90,8 +135,18 @@ function measureLayout(page: Page, screen: { width: number; height: number }): P
       const stray = boxes.find((rect) => rect.left < 0 || rect.right > width || rect.top < 0 || rect.bottom > height);
       navBar = stray ? `out: ${Math.round(stray.left)}..${Math.round(stray.right)} × ${Math.round(stray.top)}..${Math.round(stray.bottom)} in ${width} × ${height}` : 'inside';
     }
-    return { sideways, outside, navBar };
+    return { sideways, outside, navBar, lowContrast };
   }, screen);
+}
+
+/** The layout once the screen has come to rest: the first report that holds, or the last within 5 s. */
+async function settledLayout(page: Page, viewport: { width: number; height: number }, wanted: LayoutReport): Promise<LayoutReport> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const report = await measureLayout(page, viewport);
+    if (JSON.stringify(report) === JSON.stringify(wanted) || Date.now() > deadline) return report;
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Moves to a path inside the running app, as a tap would, without a new start (and its splash). */
@@ -199,14 +254,18 @@ describe.each([
       },
       beforeOpen: (target) => native.install(target),
     });
+    // Every screen is measured before the verdict, so one run names all that do not hold.
+    const found: Record<string, LayoutReport> = {};
+    const wanted: Record<string, LayoutReport> = {};
     for (const screen of SCREENS) {
       await goTo(page, screen.path);
       await screen.ready(page);
-      await expect
-        .poll(() => measureLayout(page, viewport), { timeout: 5000 })
-        .toEqual({ sideways: 0, outside: [], navBar: screen.navBar ? 'inside' : 'none' });
+      const holds: LayoutReport = { sideways: 0, outside: [], navBar: screen.navBar ? 'inside' : 'none', lowContrast: [] };
+      wanted[screen.path] = holds;
+      found[screen.path] = await settledLayout(page, viewport, holds);
       await shoot(page, `layout-${viewport.width}-${theme}${screen.path.replaceAll('/', '-')}`);
     }
+    expect(Object.entries(found)).toEqual(Object.entries(wanted));
 
     // The viewer of the concentration image: centred, its close button on the screen.
     await goTo(page, `/result/${IDS[0]}`);

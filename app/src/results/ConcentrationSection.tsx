@@ -2,6 +2,7 @@ import { Droplet } from 'lucide-react';
 import { useRef } from 'react';
 import type { ConcentrationResult } from '../analysis/record';
 import { turkishNumber } from '../analysis/text-forms';
+import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { MediaFrame } from './MediaFrame';
 import { ringValue, RING_MAXIMUM } from './resultRules';
 import { RingGauge } from './RingGauge';
@@ -20,6 +21,7 @@ export interface ConcentrationSectionProps {
 export function ConcentrationSection({ result, imageUrl, onOpenImage }: ConcentrationSectionProps) {
   // Two taps close together, counted by hand: touch screens do not all report a double click.
   const lastTap = useRef(0);
+  const hint = useFigureHint();
   const tap = (url: string, at: number): void => {
     if (at - lastTap.current <= DOUBLE_TAP_MS) {
       lastTap.current = 0;
@@ -40,12 +42,14 @@ export function ConcentrationSection({ result, imageUrl, onOpenImage }: Concentr
         </MediaFrame>
       )}
       <div className="concentration-row">
-        <div>
-          <div className="concentration-row__value">
-            <strong>{turkishNumber(result.concentration_million_ml)}</strong>
-            <span className="concentration-row__unit">M/ml</span>
-          </div>
-          <span className="result-chip" style={{ color: ACCENT, background: tint(ACCENT, 0.15) }}>
+        <div className="concentration-row__figure">
+          <HintLabel name="concentration" hint={hint}>
+            <span className="concentration-row__value">
+              <strong>{turkishNumber(result.concentration_million_ml)}</strong>
+              <span className="concentration-row__unit">M/ml</span>
+            </span>
+          </HintLabel>
+          <span className="result-chip" style={{ color: 'var(--color-accent-blue-text)', background: tint(ACCENT, 0.15) }}>
             {result.classification}
           </span>
         </div>
@@ -55,10 +59,15 @@ export function ConcentrationSection({ result, imageUrl, onOpenImage }: Concentr
           colour={ACCENT}
         />
       </div>
+      <HintText hint={hint} names={['concentration']} />
+      {/* Heads seen at once in the camera's field, not the sample's total: labelled so. */}
       <div className="sperm-count-row">
-        <span>Toplam Sperm Sayısı</span>
+        <HintLabel name="fieldCount" hint={hint}>
+          Görüş Alanında Sayılan Sperm
+        </HintLabel>
         <strong>{turkishNumber(result.sperm_count)}</strong>
       </div>
+      <HintText hint={hint} names={['fieldCount']} />
     </SectionCard>
   );
 }

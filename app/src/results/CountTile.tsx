@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { plainNumber } from '../analysis/text-forms';
 
 export interface CountTileProps {
   letter: string;
   count: number | undefined;
-  description: string;
+  description: ReactNode;
   colour: string;
 }
 

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { plainNumber } from '../analysis/text-forms';
 
 export interface DetailRowProps {
-  label: string;
+  label: ReactNode;
   value: number;
   unit?: string;
 }

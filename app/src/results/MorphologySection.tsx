@@ -2,6 +2,7 @@ import { Microscope } from 'lucide-react';
 import { motion } from 'motion/react';
 import type { MorphologyResult } from '../analysis/record';
 import { percentText } from '../analysis/text-forms';
+import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { FramedVideo } from './MediaFrame';
 import { barWidth, classBars } from './resultRules';
 import { SectionCard } from './SectionCard';
@@ -15,13 +16,16 @@ export function MorphologySection({
   result: MorphologyResult;
   videoUrl: string | undefined;
 }) {
+ const hint = useFigureHint();
   return (
     <SectionCard title="Morfoloji" icon={Microscope} accent={ACCENT}>
       <FramedVideo src={videoUrl} caption="Morfoloji Analizi Videosu" />
       <div className="morphology-row">
         <div className="morphology-row__normal">
-          <strong style={{ color: ACCENT }}>{percentText(result.normal_ratio)}</strong>
-          <span>Normal Form</span>
+          <strong style={{ color: 'var(--color-accent-violet-text)' }}>{percentText(result.normal_ratio)}</strong>
+          <HintLabel name="normalForm" hint={hint}>
+            <span>Normal Form</span>
+          </HintLabel>
         </div>
         <div className="morphology-row__bars">
           {classBars(result.class_counts ?? []).map((bar) => (
@@ -44,6 +48,7 @@ export function MorphologySection({
           ))}
         </div>
       </div>
+      <HintText hint={hint} names={['normalForm']} />
     </SectionCard>
   );
 }

@@ -1,19 +1,24 @@
 import { Activity } from 'lucide-react';
 import type { MotilityGrade, MotilityResult } from '../analysis/record';
 import { CountTile } from './CountTile';
+import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { DetailRow } from './DetailRow';
 import { FramedVideo } from './MediaFrame';
 import { PercentBar } from './PercentBar';
+import { VIDEO_GRADE_LEGEND } from './resultExplanation';
 import { motilityScore } from './resultRules';
 import { SectionCard } from './SectionCard';
 
 const ACCENT = '#10b981';
 
+const KINEMATIC_MEMBERS = { VCL: 'avg_vcl', VSL: 'avg_vsl', VAP: 'avg_vap', LIN: 'avg_lin' } as const;
+
+// The letters are text: the grades' hues (#10b981, #34d399, #fbbf24, #ef4444) in the theme's readable shades.
 const TILES: readonly { grade: MotilityGrade; description: string; colour: string }[] = [
-  { grade: 'A', description: 'Hızlı', colour: '#10b981' },
-  { grade: 'B', description: 'Yavaş', colour: '#34d399' },
-  { grade: 'C', description: 'Yerinde', colour: '#fbbf24' },
-  { grade: 'D', description: 'Duran', colour: '#ef4444' },
+  { grade: 'A', description: 'Hızlı', colour: 'var(--color-grade-a-text)' },
+  { grade: 'B', description: 'Yavaş', colour: 'var(--color-grade-b-text)' },
+  { grade: 'C', description: 'Yerinde', colour: 'var(--color-grade-c-text)' },
+  { grade: 'D', description: 'Duran', colour: 'var(--color-grade-d-text)' },
 ];
 
 export function MotilitySection({
@@ -24,26 +29,54 @@ export function MotilitySection({
   videoUrl: string | undefined;
 }) {
   const { summary, counts } = result;
+  const bars = useFigureHint();
+  const grades = useFigureHint();
+  const kinematics = useFigureHint();
   return (
     <SectionCard title="Motilite (Hareket)" icon={Activity} accent={ACCENT}>
       <FramedVideo src={videoUrl} caption="Hareket Analizi Videosu" />
+      {videoUrl && (
+        <ul className="video-legend" aria-label="Videodaki renkler">
+          {VIDEO_GRADE_LEGEND.map(({ grade, colour, name }) => (
+            <li key={grade}>
+              <span className="video-legend__swatch" style={{ background: colour }} aria-hidden="true" />
+              {grade}: {name}
+            </li>
+          ))}
+        </ul>
+      )}
       <div className="motility-row">
         <div className="motility-row__bars">
-          <PercentBar label="Toplam Hareketli" value={summary.motility_ratio} colour={ACCENT} />
           <PercentBar
-            label="İleri Hareketli"
+            label={
+              <HintLabel name="totalMotility" hint={bars}>
+                Toplam Hareketli
+              </HintLabel>
+            }
+            value={summary.motility_ratio}
+            colour={ACCENT}
+          />
+          <PercentBar
+            label={
+              <HintLabel name="progressiveMotility" hint={bars}>
+                İleri Hareketli
+              </HintLabel>
+            }
             value={summary.progressive_ratio}
             colour={ACCENT}
             opacity={0.8}
           />
         </div>
         <div className="motility-row__score">
-          <small>Skor</small>
-          <strong style={{ color: ACCENT }} data-testid="motility-score">
+          <HintLabel name="score" hint={bars}>
+            <small>Skor</small>
+          </HintLabel>
+          <strong style={{ color: 'var(--color-grade-a-text)' }} data-testid="motility-score">
             {motilityScore(summary.progressive_ratio)}
           </strong>
         </div>
       </div>
+      <HintText hint={bars} names={['totalMotility', 'progressiveMotility', 'score']} />
       <h3 className="result-subheading">Detaylı Hız Dağılımı</h3>
       <div className="count-tiles">
         {TILES.map(({ grade, description, colour }) => (
@@ -51,18 +84,32 @@ export function MotilitySection({
             key={grade}
             letter={grade}
             count={counts?.[grade]}
-            description={description}
+            description={
+              <HintLabel name={grade} hint={grades}>
+                {description}
+              </HintLabel>
+            }
             colour={colour}
           />
         ))}
       </div>
+      <HintText hint={grades} names={['A', 'B', 'C', 'D']} />
       <h3 className="result-subheading">Kinematik Değerler (µm/s)</h3>
       <div className="detail-rows">
-        <DetailRow label="VCL" value={summary.avg_vcl} />
-        <DetailRow label="VSL" value={summary.avg_vsl} />
-        <DetailRow label="VAP" value={summary.avg_vap} />
-        <DetailRow label="LIN" value={summary.avg_lin} unit="%" />
+        {(['VCL', 'VSL', 'VAP', 'LIN'] as const).map((name) => (
+          <DetailRow
+            key={name}
+            label={
+              <HintLabel name={name} hint={kinematics}>
+                {name}
+              </HintLabel>
+            }
+            value={summary[KINEMATIC_MEMBERS[name]]}
+            unit={name === 'LIN' ? '%' : ''}
+          />
+        ))}
       </div>
+      <HintText hint={kinematics} names={['VCL', 'VSL', 'VAP', 'LIN']} />
     </SectionCard>
   );
 }

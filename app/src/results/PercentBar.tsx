@@ -1,9 +1,10 @@
 import { motion } from 'motion/react';
+import type { ReactNode } from 'react';
 import { percentText } from '../analysis/text-forms';
 import { barWidth } from './resultRules';
 
 export interface PercentBarProps {
-  label: string;
+  label: ReactNode;
   value: number;
   colour: string;
   opacity?: number;

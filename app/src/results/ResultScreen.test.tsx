@@ -181,3 +181,74 @@ describe('ResultScreen', () => {
     expect(await screen.findByRole('button', { name: 'PDF Raporu İndir' })).toBeTruthy();
   });
 });
+
+describe('ResultScreen explains the result', () => {
+  it('says under the verdict what it means, that it is a screening, and when to repeat it or see a doctor', async () => {
+    const record = completeRecord({ status: 'warning', statusLabel: 'İnceleme Gerekli' });
+    record.motility.summary.progressive_ratio = 20;
+    show(record.id, services(record));
+    const meaning = await screen.findByRole('group', { name: 'Bu sonuç ne anlama geliyor?' });
+    expect(within(meaning).getByText(/^İleri Motilite Dünya Sağlık Örgütü'nün alt referans sınırının altında/)).toBeTruthy();
+    expect(within(meaning).getByText(/tarama testidir, tıbbi tanı değildir/)).toBeTruthy();
+    expect(within(meaning).getByText(/birkaç hafta arayla ikinci bir test/)).toBeTruthy();
+    expect(within(meaning).getByText(/uzmanına başvurun/).className).toBe('result-explanation__doctor');
+  });
+
+  it('opens one figure explanation at a time on tap and closes it on a second tap', async () => {
+    const record = completeRecord();
+    show(record.id, services(record));
+    const vcl = await screen.findByRole('button', { name: /^VCL/ });
+    await userEvent.click(vcl);
+    expect(vcl.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByRole('note').textContent).toMatch(/^VCL \(eğrisel hız\)/);
+    await userEvent.click(screen.getByRole('button', { name: /^LIN/ }));
+    expect(screen.getAllByRole('note').map((note) => note.textContent)).toEqual([expect.stringMatching(/^LIN/)]);
+    await userEvent.click(screen.getByRole('button', { name: /^Skor/ }));
+    expect(screen.getAllByRole('note').map((note) => note.textContent)).toEqual([
+      expect.stringMatching(/^Skor ileri hareketli sperm oranından/),
+      expect.stringMatching(/^LIN/),
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: /^LIN/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^Skor/ }));
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('labels the field count as heads counted in the camera field, and explains it on tap', async () => {
+    const record = completeRecord();
+    show(record.id, services(record));
+    const label = await screen.findByRole('button', { name: /^Görüş Alanında Sayılan Sperm/ });
+    expect(screen.queryByText('Toplam Sperm Sayısı')).toBeNull();
+    await userEvent.click(label);
+    expect(screen.getByRole('note').textContent).toMatch(/toplam sperm sayısı değildir/);
+  });
+
+  it('gives the video legend of the grade colours with the motility video only', async () => {
+    const record = completeRecord();
+    show(record.id, services(record));
+    const legend = await screen.findByRole('list', { name: 'Videodaki renkler' });
+    expect(within(legend).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'A: hızlı ileri',
+      'B: yavaş ileri',
+      'C: yerinde',
+      'D: hareketsiz',
+    ]);
+  });
+
+  it.each([
+    ['shows the recording quality card after the status card when the service has messages', { verdict: 'caution' as const, messages: ['Ölçek doğrulanamadı.'] }, true],
+    ['shows no card when the messages are empty', { verdict: 'ok' as const, messages: [] }, false],
+    ['shows no card for an older record without them', undefined, false],
+  ])('%s', async (_, quality, shown) => {
+    const record = completeRecord();
+    if (quality) record.motility.quality = quality;
+    const { container } = show(record.id, services(record));
+    await screen.findByRole('region', { name: 'Durum' });
+    const card = screen.queryByRole('region', { name: 'Kayıt Kalitesi' });
+    expect(card !== null).toBe(shown);
+    if (!card) return;
+    expect(within(card).getByText('Ölçek doğrulanamadı.')).toBeTruthy();
+    expect(card.getAttribute('data-verdict')).toBe('caution');
+    const order = [...container.querySelectorAll('main > section, main section.result-section')].map((s) => s.getAttribute('aria-label'));
+    expect(order).toEqual(['Durum', 'Kayıt Kalitesi', 'Konsantrasyon', 'Motilite (Hareket)', 'Morfoloji']);
+  });
+});

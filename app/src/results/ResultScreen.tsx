@@ -13,6 +13,8 @@ import { ImageViewer } from './ImageViewer';
 import { MorphologySection } from './MorphologySection';
 import { MotilitySection } from './MotilitySection';
 import { requestReport } from './reportRequest';
+import { QualityCard } from './QualityCard';
+import { recordingQuality } from './resultExplanation';
 import { shownResults } from './resultRules';
 import { writeReport } from './ReportWriter';
 import { StatusCard } from './StatusCard';
@@ -91,6 +93,7 @@ export function ResultScreen({
   }
 
   const { concentration, motility, morphology } = shownResults(record);
+  const quality = recordingQuality(record);
   return (
     <main className="screen result-screen">
       <header className="result-header">
@@ -102,6 +105,7 @@ export function ResultScreen({
       </header>
 
       <StatusCard record={record} />
+      {quality && <QualityCard quality={quality} />}
       {concentration && (
         <ConcentrationSection
           result={concentration}

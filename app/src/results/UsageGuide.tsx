@@ -32,7 +32,7 @@ const STEPS: readonly GuideStep[] = [
     title: '1. Kamera AP Moduna Bağlanın',
     text: (
       <>
-        Kamerayı açın. Telefonunuzun WiFi ayarlarından <Bold colour={AMBER}>GW-AP_XXXXX</Bold> ağına bağlanın.
+        Kamerayı açın. Telefonunuzun WiFi ayarlarından <Bold colour="var(--color-status-warning-text)">GW-AP_XXXXX</Bold> ağına bağlanın.
         Şifreyi kamera kutusunda veya kamera üzerinde bulabilirsiniz.
       </>
     ),
@@ -44,7 +44,7 @@ const STEPS: readonly GuideStep[] = [
     text: (
       <>
         WiFi kamera bağlantısı için, hücresel veri ise analiz sunucusuna erişim için gereklidir.{' '}
-        <Bold colour="#3b82f6">Her ikisi de aynı anda açık olmalıdır.</Bold>
+        <Bold colour="var(--color-accent-blue-text)">Her ikisi de aynı anda açık olmalıdır.</Bold>
       </>
     ),
   },
@@ -54,7 +54,7 @@ const STEPS: readonly GuideStep[] = [
     title: '3. Kayıt Alın (20 sn)',
     text: (
       <>
-        Analiz ekranından <Bold colour="#ef4444">Kaydı Başlat</Bold> butonuna basın. Kamera otomatik olarak 20
+        Analiz ekranından <Bold colour="var(--color-status-below-text)">Kaydı Başlat</Bold> butonuna basın. Kamera otomatik olarak 20
         saniyelik video kaydı alacaktır.
       </>
     ),
@@ -65,7 +65,7 @@ const STEPS: readonly GuideStep[] = [
     title: '4. Analizi Başlatın',
     text: (
       <>
-        Galeriden kaydı seçip <Bold colour="#10b981">Analizi Başlat</Bold> butonuna basın. Konsantrasyon,
+        Galeriden kaydı seçip <Bold colour="var(--color-status-normal-text)">Analizi Başlat</Bold> butonuna basın. Konsantrasyon,
         morfoloji ve motilite analizi otomatik yapılacaktır.
       </>
     ),
