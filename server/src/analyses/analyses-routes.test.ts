@@ -84,6 +84,20 @@ describe.each(testDatabases)('saved analyses (%s)', (_label, database) => {
     expect(after[0]).toEqual(replaced);
   });
 
+  it('keeps the members an app adds beside the named ones (the sample volume and its totals), and older records without them', async () => {
+    const fresh = await signUp(test);
+    const withVolume = record('with-volume', {
+      semenVolumeMl: 2.5,
+      totalSpermMillion: 120.5,
+      totalMotileMillion: 66.28,
+    });
+    expect((await save(record('older'), fresh.token)).statusCode).toBe(200);
+    expect((await save(withVolume, fresh.token)).statusCode).toBe(200);
+    const listed = await list(fresh.token);
+    expect(listed).toEqual([withVolume, record('older')]);
+    expect(listed[1]).not.toHaveProperty('semenVolumeMl');
+  });
+
   it('takes many saves of one id at once and keeps exactly one record', async () => {
     const fresh = await signUp(test);
     const replies = await Promise.all(
