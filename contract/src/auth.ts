@@ -53,6 +53,24 @@ export const ProfileChangeBody = Type.Object({
 });
 export type ProfileChangeBody = Static<typeof ProfileChangeBody>;
 
-/** `token` replaces the session's after a password change (the other sessions end). */
-export const ProfileChangeReply = Type.Object({ user: Type.Optional(ReplyUser), token: Type.Optional(Type.String()) }, open);
+/** A new address asked for on the profile: taken only once the code mailed to it is entered. */
+export const EmailChangePending = Type.Object({ status: Type.Literal('pending'), email: Type.String() }, open);
+export type EmailChangePending = Static<typeof EmailChangePending>;
+
+/**
+ * `token` replaces the session's after a password change (the other sessions end). `email_change` when the save
+ * asked for a new address: `user` keeps the old one until the code comes back.
+ */
+export const ProfileChangeReply = Type.Object(
+  { user: Type.Optional(ReplyUser), token: Type.Optional(Type.String()), email_change: Type.Optional(EmailChangePending) },
+  open,
+);
 export type ProfileChangeReply = Static<typeof ProfileChangeReply>;
+
+/** The code mailed to a new address of the profile. */
+export const EmailChangeCodeBody = Type.Object({ otp: Type.String({ maxLength: LIMITS.otp }) });
+export type EmailChangeCodeBody = Static<typeof EmailChangeCodeBody>;
+
+/** The account with its new address. */
+export const EmailChangeReply = Type.Object({ user: ReplyUser }, open);
+export type EmailChangeReply = Static<typeof EmailChangeReply>;

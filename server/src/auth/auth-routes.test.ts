@@ -224,14 +224,22 @@ describe.each(testDatabases)('account calls (%s)', (_label, database) => {
   });
 
   describe('profile and password', () => {
-    it('changes the profile, trimmed and normalised, and replies the user', async () => {
+    it('changes the profile, trimmed and normalised, and replies the user; a new address once its code is entered', async () => {
       const user = await signUp(test);
       const newEmail = `New.${user.email}`;
       const reply = await profile(user.token, { name: ' Yeni Ad ', email: ` ${newEmail} `, phone: ' 123 ' });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({
-        user: { name: 'Yeni Ad', email: newEmail.toLowerCase(), phone: '123' },
+        user: { name: 'Yeni Ad', email: user.email, phone: '123' },
+        email_change: { status: 'pending', email: newEmail.toLowerCase() },
       });
+      const confirmed = await test.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/profile/verify-email',
+        headers: bearer(user.token),
+        payload: { otp: readOutboxCode(test.dataDir, newEmail.toLowerCase()) },
+      });
+      expect(confirmed.json()).toEqual({ user: { name: 'Yeni Ad', email: newEmail.toLowerCase(), phone: '123' } });
       expect((await login(newEmail, user.password)).statusCode).toBe(200);
     });
 

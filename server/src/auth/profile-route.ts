@@ -3,8 +3,10 @@ import { Type } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../db/unique-violation.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
-import { clientLimit } from './address-limits.ts';
+import { addressLimit, clientLimit } from './address-limits.ts';
 import { LIMITS, MESSAGES, UserProfile, publicUser } from './auth-schemas.ts';
+import { EmailChangePending } from '@vimora/contract';
+import { dropEmailChange, offerEmailChange } from './email-change.ts';
 import { isEmailForm, normaliseEmail } from './email-address.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 import { createSession, endAllSessions } from './sessions.ts';
@@ -19,6 +21,7 @@ const ProfileBody = Type.Object({
 
 /** One call for two changes, told apart by the body: the profile fields, or the current and new password. */
 export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
+  const limitNewAddress = addressLimit(app, 'email-change', app.config.authLimits.register);
   app.put(
     '/profile',
     {
@@ -31,7 +34,12 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
         security: [{ bearer: [] }],
         body: ProfileBody,
         response: {
-          200: Type.Object({ user: Type.Optional(UserProfile), token: Type.Optional(Type.String()) }),
+          200: Type.Object({
+            user: Type.Optional(UserProfile),
+            token: Type.Optional(Type.String()),
+            // A new address is taken only with the code mailed to it; until then `user` keeps the old one.
+            email_change: Type.Optional(EmailChangePending),
+          }),
           '4xx': Detail,
         },
       },
@@ -78,17 +86,27 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '<>', userId)
         .executeTakeFirst();
       if (other) throw new HttpError(409, MESSAGES.emailTaken);
+      const { email: current } = await app.db
+        .selectFrom('users')
+        .select('email')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      // Taking an address without its owner's code would let anyone claim it: the new one waits for its code.
+      const changing = email !== current;
+      if (changing) await offerEmailChange(app, request, userId, name, email, limitNewAddress);
+      else await dropEmailChange(app, userId);
       try {
         await app.db
           .updateTable('users')
-          .set({ name, email, phone, updated_at: new Date().toISOString() })
+          .set({ name, phone, updated_at: new Date().toISOString() })
           .where('id', '=', userId)
           .execute();
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, MESSAGES.emailTaken);
         throw error;
       }
-      return { user: publicUser({ name, email, phone }) };
+      const user = publicUser({ name, email: current, phone });
+      return changing ? { user, email_change: { status: 'pending' as const, email } } : { user };
     },
   );
 };

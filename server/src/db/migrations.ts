@@ -71,6 +71,18 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex('counters_reset_at').on('counters').column('reset_at').execute();
       },
     },
+    '0003-email-changes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('pending_email_changes')
+          .addColumn('user_id', 'varchar(64)', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('email', 'varchar(320)', (c) => c.notNull())
+          .addColumn('code_hash', 'varchar(400)', (c) => c.notNull())
+          .addColumn('code_expires_at', 'varchar(32)', (c) => c.notNull())
+          .addColumn('code_sent_at', 'varchar(32)', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

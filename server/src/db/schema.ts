@@ -29,6 +29,15 @@ export interface PendingRegistrationsTable {
   tries: number;
 }
 
+/** A new address asked for on the profile, taken only once the code mailed to it is entered. */
+export interface PendingEmailChangesTable {
+  user_id: string;
+  email: string;
+  code_hash: string;
+  code_expires_at: string;
+  code_sent_at: string;
+}
+
 export interface UploadsTable {
   id: string;
   user_id: string;
@@ -57,6 +66,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   pending_registrations: PendingRegistrationsTable;
+  pending_email_changes: PendingEmailChangesTable;
   uploads: UploadsTable;
   analyses: AnalysesTable;
   counters: CountersTable;
