@@ -4,6 +4,7 @@ import { BridgeError } from './bridge-error.ts';
 import { prepareFolders, type BridgeFolders } from './bridge-folders.ts';
 import { EventStream } from './http/event-stream.ts';
 import { RequestGuard } from './http/request-guard.ts';
+import { setSecurityHeaders } from './http/security-headers.ts';
 import { StaticApp } from './http/static-app.ts';
 import { nativeOperations } from './native-operations.ts';
 import { FfmpegRecorder } from './recorder/ffmpeg-recorder.ts';
@@ -121,6 +122,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   }
 
   const server = http.createServer((request, response) => {
+    setSecurityHeaders(response);
     handle(request, response)
       .catch((error: unknown) => {
         const status = error instanceof BridgeError ? error.status : 500;

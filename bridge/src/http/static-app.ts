@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { APP_PAGE_CSP } from './security-headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,8 +69,8 @@ export class StaticApp {
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
-      // The page holds the secret: no other site may frame it.
-      'Content-Security-Policy': "frame-ancestors 'none'",
+      // The page holds the secret: no other site may frame it, and an injected text may run nothing.
+      'Content-Security-Policy': APP_PAGE_CSP,
       'X-Frame-Options': 'DENY',
     });
     response.end(headOnly ? undefined : page);
