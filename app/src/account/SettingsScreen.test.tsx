@@ -80,3 +80,33 @@ it('the back button opens the profile', async () => {
   await user.click(button('Geri'));
   expect(path()).toBe('/profile');
 });
+
+it('a new address waits for the code mailed to it: the page asks for it, and only then stores the new address', async () => {
+  const held = holdRequests();
+  const user = userEvent.setup();
+  open('account');
+  const email = screen.getByLabelText<HTMLInputElement>('E-posta');
+  await user.clear(email);
+  await user.type(email, 'veli@example.com');
+  await user.click(button('Değişiklikleri Kaydet'));
+  held[0]?.answer(200, {
+    user: { name: 'Ali', email: 'ali@example.com', phone: '' },
+    email_change: { status: 'pending', email: 'veli@example.com' },
+  });
+  expect((await screen.findByText('veli@example.com')).tagName).toBe('STRONG');
+  expect(screen.queryByText('Değişiklikler başarıyla kaydedildi!')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Değişiklikleri Kaydet' })).toBeNull();
+  expect(sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'ali@example.com', phone: '' });
+
+  await user.type(screen.getByLabelText('DOĞRULAMA KODU'), '123456');
+  await user.click(button('Doğrula'));
+  expect(held[1]).toMatchObject({ url: 'http://localhost:8000/api/v1/auth/profile/verify-email', body: { otp: '123456' } });
+  held[1]?.answer(400, { detail: 'Doğrulama kodu hatalı. Kalan deneme hakkı: 4.' });
+  expect((await screen.findByRole('alert')).textContent).toBe('Doğrulama kodu hatalı. Kalan deneme hakkı: 4.');
+
+  await user.click(button('Doğrula'));
+  held[2]?.answer(200, { user: { name: 'Ali', email: 'veli@example.com', phone: '' } });
+  await screen.findByText('Değişiklikler başarıyla kaydedildi!');
+  expect(sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'veli@example.com', phone: '' });
+  expect(screen.getByLabelText<HTMLInputElement>('E-posta').value).toBe('veli@example.com');
+});

@@ -3,6 +3,7 @@ import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
 import { AccountSettings } from './AccountSettings';
 import { AppearanceSettings } from './AppearanceSettings';
+import { CodeEntryView } from './CodeEntryView';
 import { CameraSettings } from './CameraSettings';
 import { FormError } from './FormError';
 import { NotificationSettings } from './NotificationSettings';
@@ -25,7 +26,11 @@ export function SettingsScreen({ type }: { type: string }) {
   const content = (() => {
     switch (known) {
       case 'account':
-        return <AccountSettings fields={page.account} onChange={page.changeAccount} />;
+        return page.emailCode.email !== '' ? (
+          <CodeEntryView {...page.emailCode} />
+        ) : (
+          <AccountSettings fields={page.account} onChange={page.changeAccount} />
+        );
       case 'notifications':
         return (
           <NotificationSettings
@@ -55,7 +60,7 @@ export function SettingsScreen({ type }: { type: string }) {
       <SettingsHeader type={frame} onBack={() => navigation.navigate('/profile')} />
       {content}
       <FormError text={page.error} />
-      {known && frame.saves && (
+      {known && frame.saves && !(known === 'account' && page.emailCode.email !== '') && (
         <SubmitButton
           type="button"
           label="Değişiklikleri Kaydet"

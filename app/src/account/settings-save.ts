@@ -1,4 +1,4 @@
-import { changePassword, changeProfile, isJsonObject, type ServiceClient } from '../service';
+import { changePassword, changeProfile, confirmEmailChange, isJsonObject, type ServiceClient } from '../service';
 import { SettingKey, type SessionStore, type SettingsStore } from '../store';
 import { passwordChangeProblem, type PasswordChangeFields } from './password-change';
 
@@ -25,11 +25,15 @@ function saveTokenIfGiven(session: Session, token: unknown): void {
   if (typeof token === 'string' && token !== '') session.saveToken(token).catch(() => undefined);
 }
 
-/** The profile change, with the fields exactly as they stand: nothing is trimmed or checked. */
+/**
+ * The profile change, with the fields exactly as they stand: nothing is trimmed or checked. A new address is
+ * taken only with the code mailed to it: `onEmailPending` hears of it, and the stored profile keeps the old one.
+ */
 export async function saveAccount(
   client: Client,
   session: Session,
   fields: AccountFields,
+  onEmailPending: (email: string) => void = () => {},
 ): Promise<SaveResult> {
   const outcome = await changeProfile(client, {
     name: fields.name,
@@ -40,6 +44,16 @@ export async function saveAccount(
   // A reply without a user keeps the stored profile rather than wiping it.
   if (isJsonObject(outcome.value.user)) session.saveProfile(outcome.value.user).catch(() => undefined);
   saveTokenIfGiven(session, outcome.value.token);
+  const change: unknown = outcome.value.email_change;
+  if (isJsonObject(change) && change.status === 'pending' && typeof change.email === 'string') onEmailPending(change.email);
+  return '';
+}
+
+/** The code mailed to the new address; the profile with the new address is stored. */
+export async function confirmEmail(client: Client, session: Session, code: string): Promise<SaveResult> {
+  const outcome = await confirmEmailChange(client, { otp: code });
+  if (!outcome.ok) return outcome.message;
+  if (isJsonObject(outcome.value.user)) session.saveProfile(outcome.value.user).catch(() => undefined);
   return '';
 }
 

@@ -7,6 +7,7 @@ import { emptyPasswordChange, type PasswordChangeFields } from './password-chang
 import type { SettingTypeName } from './setting-types';
 import { readSettingsPageValues } from './settings-page-state';
 import {
+  confirmEmail,
   saveAccount,
   saveCamera,
   savePassword,
@@ -29,6 +30,11 @@ export function useSettingsPage() {
   const [bannerShown, setBannerShown] = useState(false);
   const [banner] = useState(() => createSuccessBanner(setBannerShown, shown));
   const saving = useRef(false);
+  // A new address waits for the code mailed to it: the page shows the code entry meanwhile.
+  const [pendingEmail, setPendingEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState('');
+  const [codeBusy, setCodeBusy] = useState(false);
 
   // The banner says the change is stored, so it waits for the store; a failed write is logged there.
   const storeThenBanner = (key: Parameters<typeof settingsStore.writeSetting>[0], value: string) => {
@@ -44,8 +50,9 @@ export function useSettingsPage() {
     setError('');
     setBusy(true);
     let failure = '';
+    let waitsForCode = '';
     try {
-      if (type === 'account') failure = await saveAccount(serviceClient, sessionStore, account);
+      if (type === 'account') failure = await saveAccount(serviceClient, sessionStore, account, (email) => (waitsForCode = email));
       if (type === 'privacy') failure = await savePassword(serviceClient, sessionStore, passwords);
       if (type === 'camera') failure = await saveCamera(settingsStore, camera);
     } finally {
@@ -56,6 +63,31 @@ export function useSettingsPage() {
     setError(failure);
     if (failure !== '') return;
     if (type === 'privacy') setPasswords(emptyPasswordChange);
+    if (waitsForCode !== '') {
+      setPendingEmail(waitsForCode);
+      setCode('');
+      setCodeError('');
+      return;
+    }
+    banner.show(SAVE_BANNER_MS);
+  };
+
+  const confirmCode = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setCodeError('');
+    setCodeBusy(true);
+    let failure: string;
+    try {
+      failure = await confirmEmail(serviceClient, sessionStore, code);
+    } finally {
+      saving.current = false;
+    }
+    if (!shown()) return;
+    setCodeBusy(false);
+    setCodeError(failure);
+    if (failure !== '') return;
+    setPendingEmail('');
     banner.show(SAVE_BANNER_MS);
   };
 
@@ -87,5 +119,16 @@ export function useSettingsPage() {
     busy,
     bannerShown,
     save,
+    emailCode: {
+      email: pendingEmail,
+      code,
+      error: codeError,
+      busy: codeBusy,
+      onCode: setCode,
+      onVerify: () => void confirmCode(),
+      // The same save again: the service mails a new code once the cool-down is over.
+      onResend: () => void save('account'),
+      onBack: () => setPendingEmail(''),
+    },
   };
 }

@@ -1,5 +1,6 @@
 import {
   ConcentrationResult,
+  EmailChangeReply,
   MorphologyResult,
   MotilityResult,
   ProfileChangeReply,
@@ -12,6 +13,7 @@ import { Check } from 'typebox/value';
 const REPLIES = {
   session: SessionReply,
   profile: ProfileChangeReply,
+  emailChange: EmailChangeReply,
   upload: UploadReply,
   concentration: ConcentrationResult,
   morphology: MorphologyResult,

@@ -1,5 +1,7 @@
 import type {
   CodeVerificationBody,
+  EmailChangeCodeBody,
+  EmailChangeReply,
   ProfileChangeBody as ContractProfileChange,
   LoginBody,
   ProfileChangeReply,
@@ -101,6 +103,8 @@ function videoForm(video: Blob): FormData {
 
 export type {
   CodeVerificationBody,
+  EmailChangeCodeBody,
+  EmailChangeReply,
   LoginBody,
   ProfileChangeReply,
   RegistrationBody,
@@ -151,6 +155,11 @@ export function verifyCode(client: Client, body: CodeVerificationBody): Promise<
 
 export function changeProfile(client: Client, body: ProfileChangeBody): Promise<CallOutcome<ProfileChangeReply>> {
   return call(client, '/auth/profile', json('PUT', body), { rejected: 'Kayıt sırasında hata oluştu', failed: 'Sunucuya bağlanılamadı' }, 'profile');
+}
+
+/** The code mailed to a new address of the profile; the reply carries the account with the new address. */
+export function confirmEmailChange(client: Client, body: EmailChangeCodeBody): Promise<CallOutcome<EmailChangeReply>> {
+  return call(client, '/auth/profile/verify-email', json('POST', body), { rejected: 'Doğrulama başarısız', failed: 'Sunucuya bağlanılamadı' }, 'emailChange');
 }
 
 export function changePassword(client: Client, body: PasswordChangeBody): Promise<CallOutcome<PasswordChangeReply>> {
