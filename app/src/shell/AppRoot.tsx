@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
-import { AppRoutes } from './routes';
+import { AppRoutes, prefetchScreens } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MS = 2000;
@@ -9,6 +9,7 @@ export const SPLASH_MS = 2000;
 export function AppRoot() {
   const [splash, setSplash] = useState(true);
   useEffect(() => {
+    prefetchScreens();
     const timer = setTimeout(() => setSplash(false), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -1,18 +1,41 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { useParams, useRoutes, type RouteObject } from 'react-router';
 import { LoginScreen } from '../account/LoginScreen';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { RegisterScreen } from '../account/RegisterScreen';
-import { SettingsScreen } from '../account/SettingsScreen';
-import { AnalyzeScreen } from '../analysis/AnalyzeScreen';
-import { CameraSetupScreen } from '../capture/CameraSetupScreen';
 import { DashboardScreen } from '../results/DashboardScreen';
-import { HistoryScreen } from '../results/HistoryScreen';
-import { ResultScreen } from '../results/ResultScreen';
-import { OnboardingScreen } from './OnboardingScreen';
 import { RootRedirect } from './RootRedirect';
 import { RouteGuard } from './RouteGuard';
 import { WelcomeScreen } from './WelcomeScreen';
+
+// The screens a start can land on (welcome, login, dashboard) come with the app; the others load when first
+// entered, and all of them are fetched while the splash is shown, so a tap never waits for the network.
+function later<Props extends object>(load: () => Promise<ComponentType<Props>>): { Screen: ComponentType<Props>; prefetch: () => void } {
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const start = () => (loading ??= load());
+  return { Screen: lazy(() => start().then((screen) => ({ default: screen }))), prefetch: () => void start() };
+}
+
+const onboarding = later(() => import('./OnboardingScreen').then((module) => module.OnboardingScreen));
+const register = later(() => import('../account/RegisterScreen').then((module) => module.RegisterScreen));
+const profile = later(() => import('../account/ProfileScreen').then((module) => module.ProfileScreen));
+const settings = later(() => import('../account/SettingsScreen').then((module) => module.SettingsScreen));
+const analyze = later(() => import('../analysis/AnalyzeScreen').then((module) => module.AnalyzeScreen));
+const cameraSetup = later(() => import('../capture/CameraSetupScreen').then((module) => module.CameraSetupScreen));
+const history = later(() => import('../results/HistoryScreen').then((module) => module.HistoryScreen));
+const result = later(() => import('../results/ResultScreen').then((module) => module.ResultScreen));
+
+/** Fetches every screen that loads later; the splash calls it. */
+export function prefetchScreens(): void {
+  for (const screen of [onboarding, register, profile, settings, analyze, cameraSetup, history, result]) screen.prefetch();
+}
+
+const OnboardingScreen = onboarding.Screen;
+const RegisterScreen = register.Screen;
+const ProfileScreen = profile.Screen;
+const SettingsScreen = settings.Screen;
+const AnalyzeScreen = analyze.Screen;
+const CameraSetupScreen = cameraSetup.Screen;
+const HistoryScreen = history.Screen;
+const ResultScreen = result.Screen;
 
 // A new parameter is a new screen: the key makes React build it afresh instead of keeping the old state.
 function ResultRoute() {
@@ -45,5 +68,5 @@ export const appRoutes: RouteObject[] = [
 
 /** The screen of the current path, or nothing for a path without a row. */
 export function AppRoutes() {
-  return useRoutes(appRoutes);
+  return <Suspense fallback={null}>{useRoutes(appRoutes)}</Suspense>;
 }
