@@ -27,7 +27,7 @@ export interface BenchResult {
   presets: PresetSummary[];
   runs: RunScore[];
   service: { preset: string; seed: number; agrees: boolean; note: string }[];
-  clips?: { scale: number; detection: DetectionScore[]; tracking: TrackingScore; note: string } | { error: string };
+  clips?: { scales: { scale: number; why: string; detection: DetectionScore[]; tracking: TrackingScore }[]; note: string } | { error: string };
   seconds: number;
 }
 
@@ -74,11 +74,32 @@ export function markdown(b: BenchResult): string {
     `Seeds ${b.seeds.kind === 'reporting' ? 'reported' : 'run (TUNING seeds: not for reporting)'}: ${(b.seeds.kind === 'reporting' ? b.seeds.reported : b.seeds.tuning).join(', ')}; tuning seeds ${b.seeds.tuning.join(', ')} are never reported.`,
   );
   lines.push(`Engine calibration: ${b.calibration.micrometresPerPixel} µm/px, chamber ${b.calibration.chamberDepth} µm. Each preset's truth uses its own scale.`, '');
-  lines.push('## Summary', '', '| preset | expect | runs | refused | held | what it did |', '|---|---|---|---|---|---|');
+  lines.push(
+    '## Summary',
+    '',
+    'Engine / truth, means over the runs the engine accepted; "off" counts the runs each figure missed its goal in.',
+    '',
+    '| preset | expect | held | refused | conc M/mL | total % | prog % | VCL | VAP | normal % | off |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+  );
   for (const p of b.presets) {
     const runs = b.runs.filter((r) => r.preset === p.preset);
-    const whys = [...new Set(runs.map((r) => r.why))].join('; ');
-    lines.push(`| ${p.preset} | ${p.expect} | ${p.runs} | ${p.refused} | ${p.held}/${p.runs} ${p.held === p.runs ? 'hold' : 'MISS'} | ${whys.replace(/\|/g, '/')} |`);
+    const pair = (key: string): string => {
+      const m = p.metrics.find((x) => x.key === key)!;
+      return m.runs ? `${f1(m.engine)} / ${f1(m.truth)}` : '–';
+    };
+    const off = new Map<string, number>();
+    for (const r of runs) {
+      for (const m of r.metrics) if (!m.holds) off.set(m.key, (off.get(m.key) ?? 0) + 1);
+      if (r.outcome === 'accepted' && !r.classes.concentration.holds) off.set('conc class', (off.get('conc class') ?? 0) + 1);
+      if (r.outcome === 'accepted' && !r.classes.motility.holds) off.set('motility class', (off.get('motility class') ?? 0) + 1);
+    }
+    const offText = [...off].map(([k, n]) => `${k} ${n}`).join(', ');
+    const notes = runs.filter((r) => !r.holds && (r.outcome !== 'accepted' || r.expect === 'refuse' || r.expect === 'caution')).map((r) => r.why);
+    const extra = [...new Set(notes)].join('; ');
+    lines.push(
+      `| ${p.preset} | ${p.expect} | ${p.held}/${p.runs}${p.held === p.runs ? '' : ' MISS'} | ${p.refused}${p.failed ? ` (+${p.failed} failed)` : ''} | ${pair('concentration')} | ${pair('total')} | ${pair('progressive')} | ${pair('vcl')} | ${pair('vap')} | ${pair('normal')} | ${[offText, extra].filter(Boolean).join('; ').replace(/\|/g, '/')} |`,
+    );
   }
   const all = b.runs.length;
   const held = b.runs.filter((r) => r.holds).length;
@@ -108,13 +129,16 @@ export function markdown(b: BenchResult): string {
     if ('error' in b.clips) lines.push(`Not measured: ${b.clips.error}`, '');
     else {
       lines.push(b.clips.note, '');
-      lines.push('| clip | frames | heads | recall | precision | F1 | count error per frame | goal F1 ≥ 0.95, count ≤ 5 % |', '|---|---|---|---|---|---|---|---|');
-      for (const d of b.clips.detection) {
-        const ok = d.f1 >= 0.95 && d.countError <= 0.05;
-        lines.push(`| ${d.clip} | ${d.frames} | ${d.heads} | ${d.recall.toFixed(3)} | ${d.precision.toFixed(3)} | ${d.f1.toFixed(3)} | ${(100 * d.countError).toFixed(1)} % | ${ok ? 'hold' : 'MISS'} |`);
+      for (const c of b.clips.scales) {
+        lines.push(`### At ${c.scale} µm/px: ${c.why}`, '');
+        lines.push('| clip | frames | heads | recall | precision | F1 | count error per frame | goal F1 ≥ 0.95, count ≤ 5 % |', '|---|---|---|---|---|---|---|---|');
+        for (const d of c.detection) {
+          const ok = d.f1 >= 0.95 && d.countError <= 0.05;
+          lines.push(`| ${d.clip} | ${d.frames} | ${d.heads} | ${d.recall.toFixed(3)} | ${d.precision.toFixed(3)} | ${d.f1.toFixed(3)} | ${(100 * d.countError).toFixed(1)} % | ${ok ? 'hold' : 'MISS'} |`);
+        }
+        const t = c.tracking;
+        lines.push('', `clipA tracking: IDF1 ${t.idf1.toFixed(3)} (IDP ${t.idp.toFixed(3)}, IDR ${t.idr.toFixed(3)}; ${t.engineTracks} engine tracks, ${t.handTracks} hand tracks); goal 0.75: ${t.idf1 >= 0.75 ? 'hold' : 'MISS'}.`, '');
       }
-      const t = b.clips.tracking;
-      lines.push('', `clipA tracking: IDF1 ${t.idf1.toFixed(3)} (IDP ${t.idp.toFixed(3)}, IDR ${t.idr.toFixed(3)}; ${t.engineTracks} engine tracks, ${t.handTracks} hand tracks); goal 0.75: ${t.idf1 >= 0.75 ? 'hold' : 'MISS'}.`, '');
     }
   }
   return lines.join('\n') + '\n';
@@ -135,7 +159,7 @@ export function svg(metric: Metric, runs: RunScore[]): string {
   const t = metric.tolerance;
   const band =
     metric.kind === 'relative'
-      ? [[0, 0], [top, top * (1 + t)], [top, top * (1 - t)]]
+      ? [[0, 0], [top / (1 + t), top], [top, top], [top, top * (1 - t)]]
       : [[0, t], [top - t, top], [top, top], [top, top - t], [t, 0], [0, 0]];
   const poly = band.map(([x, y]) => `${X(x!).toFixed(1)},${Y(Math.max(0, Math.min(top, y!))).toFixed(1)}`).join(' ');
   const ticks = Array.from({ length: 6 }, (_, i) => (top / 1.08) * (i / 5));

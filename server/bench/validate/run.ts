@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PRESETS, REPORTING_SEEDS, TUNING_SEEDS, type Preset, type SampleTruth } from '../../../tools/sample/index.ts';
 import { VIDEO_FAILURE_MESSAGES } from '../../src/analyze/video-failure-message.ts';
-import { calibrationFromEnv } from '../../src/casa/calibration.ts';
+import { calibrationFromEnv, resolveCalibration } from '../../src/casa/calibration.ts';
 import { VideoFailure } from '../../src/casa/decode/video-failure.ts';
 import { runAnalysisPass } from '../../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../../src/casa/pool/casa-pool.ts';
@@ -22,6 +22,7 @@ import { METRICS, scoreRun, type EngineResults, type Outcome, type RunScore } fr
 const ROOT = resolve(import.meta.dirname, '../../..');
 const SAMPLE_DIR = join(ROOT, 'tools/sample');
 const DEFAULT_REPORTED = REPORTING_SEEDS.slice(0, 3);
+const CLIP_SCALE = 0.3;
 
 const { values } = parseArgs({
   options: {
@@ -196,15 +197,22 @@ if (!values['no-clips']) {
   if (!realClipsPresent()) clips = { error: 'the real clips are not in ../shared/data' };
   else {
     try {
-      const detection = await scoreSvia(calibration);
-      const tracking = await scoreClipA(calibration);
+      // The engine's own setting first; then the scale the clips' heads imply (median length about 14.6 px for a
+      // head of about 4.5 µm), which the real-video test uses. The clips came without a scale.
+      const settings = [
+        { scale: calibration.micrometresPerPixel, why: "the engine's own scale setting (VIMORA_UM_PER_PIXEL, or its default)" },
+        ...(calibration.micrometresPerPixel === CLIP_SCALE ? [] : [{ scale: CLIP_SCALE, why: "the scale the clips' heads imply (as in real-videos.test.ts)" }]),
+      ];
+      const scales = [];
+      for (const { scale, why } of settings) {
+        const at = resolveCalibration({ micrometresPerPixel: scale, chamberDepth: calibration.chamberDepth });
+        scales.push({ scale, why, detection: await scoreSvia(at), tracking: await scoreClipA(at) });
+      }
       clips = {
-        scale: calibration.micrometresPerPixel,
-        detection,
-        tracking,
+        scales,
         note:
-          `At the engine's own scale setting (${calibration.micrometresPerPixel} µm/px, VIMORA_UM_PER_PIXEL or the default) and its own linking limits; the clips ` +
-          'came without a scale. All four clips were looked at while the detection limits and the faint-head rules were chosen (tuning clips): no real clip here is held out.',
+          'Detection through the engine\'s detector, tracking through its linking with its own limits at each scale. All four clips were looked at while the ' +
+          'detection limits and the faint-head rules were chosen: they are tuning clips, none is held out.',
       };
     } catch (error) {
       clips = { error: `the engine's detector or linking could not be run: ${error instanceof Error ? error.message : String(error)}` };
@@ -234,7 +242,10 @@ for (const m of METRICS) writeFileSync(join(outDir, 'figures', `${m.key}.svg`), 
 console.log('');
 console.log(md.split('\n## ')[1]?.replace(/^Summary\n/, '') ?? '');
 if (clips && !('error' in clips)) {
-  console.table(clips.detection.map((d) => ({ clip: d.clip, recall: +d.recall.toFixed(3), precision: +d.precision.toFixed(3), F1: +d.f1.toFixed(3), 'count error %': +(100 * d.countError).toFixed(1) })));
-  console.log(`clipA IDF1 ${clips.tracking.idf1.toFixed(3)}`);
+  for (const c of clips.scales) {
+    console.log(`real clips at ${c.scale} µm/px (${c.why})`);
+    console.table(c.detection.map((d) => ({ clip: d.clip, recall: +d.recall.toFixed(3), precision: +d.precision.toFixed(3), F1: +d.f1.toFixed(3), 'count error %': +(100 * d.countError).toFixed(1) })));
+    console.log(`clipA IDF1 ${c.tracking.idf1.toFixed(3)}`);
+  }
 } else if (clips) console.log(`real clips: ${clips.error}`);
 console.log(`\nwrote ${join(outDir, 'validation.md')}, validation.json and figures/*.svg in ${result.seconds.toFixed(0)} s`);
