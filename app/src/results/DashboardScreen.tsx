@@ -8,6 +8,8 @@ import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
 import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboardRules';
 import { RecordRow } from './RecordRow';
+import { TrendCharts } from './TrendCharts';
+import { trendSeries } from './trendRules';
 import { ensureStoragePermission } from './storagePermission';
 import { UsageGuide } from './UsageGuide';
 import { useStoredAnalyses } from './useStoredAnalyses';
@@ -108,6 +110,8 @@ export function DashboardScreen({
           ))}
         </ul>
       )}
+
+      <TrendCharts series={trendSeries(analyses)} />
 
       <NavBar />
       <UsageGuide shown={guideShown} onDismiss={dismissGuide} />
