@@ -52,3 +52,24 @@ it('the footer link opens the registration', async () => {
   await user.click(screen.getByRole('button', { name: 'Kayıt Ol' }));
   expect(path()).toBe('/register');
 });
+
+it('offers the service address: a failed connection opens it, and an edited address is stored and used by the next attempt', async () => {
+  const held = holdRequests();
+  const user = userEvent.setup();
+  open();
+  expect(screen.getByRole('button', { name: /Sunucu adresi/ }).getAttribute('aria-expanded')).toBe('false');
+  await user.click(screen.getByRole('button', { name: 'Hemen Giriş Yap' }));
+  held[0]?.fail();
+  expect((await screen.findByRole('alert')).textContent).toBe("Sunucuya bağlanılamadı. Backend URL'sini kontrol edin.");
+  const field = await screen.findByLabelText<HTMLInputElement>('Backend API URL');
+  expect(field.value).toBe('http://localhost:8000');
+
+  await user.clear(field);
+  await user.type(field, '10.0.0.5:8000/');
+  await user.click(screen.getByRole('button', { name: 'Hemen Giriş Yap' }));
+  await waitFor(() => expect(held).toHaveLength(2));
+  expect(held[1]?.url).toBe('http://10.0.0.5:8000/api/v1/auth/login');
+  expect(settingsStore.readSetting(SettingKey.backend)).toBe('http://10.0.0.5:8000');
+  held[1]?.answer(401, { detail: 'E-posta veya şifre hatalı.' });
+  expect((await screen.findByRole('alert')).textContent).toBe('E-posta veya şifre hatalı.');
+});
