@@ -79,7 +79,11 @@ describe('with the scripted native layer', () => {
         probes: [{ answered: false }, { answered: true, status: 200 }],
       },
     });
-    const page = await openSetup(native, { vimora_camera_user: 'kamera', vimora_camera_pass: 'gizli-1', vimora_camera_path: 'live0' });
+    const page = await openSetup(native, {
+      vimora_camera_user: 'kamera',
+      vimora_camera_pass: 'gizli-1',
+      vimora_camera_path: 'live0',
+    });
     await page.getByLabel('AP Şifresi').fill('12345678');
     await page.getByRole('button', { name: "AP'ye Bağlan" }).click();
 
@@ -88,7 +92,10 @@ describe('with the scripted native layer', () => {
     expect(await page.getByRole('heading', { name: 'Kamera Hazır!' }).count()).toBe(0);
     expect(await storedSetting(page, 'vimora_camera_ip')).toBeUndefined();
     expect(await native.calls('probeCamera')).toEqual([
-      { name: 'probeCamera', options: { address: '192.168.1.1', user: 'kamera', password: 'gizli-1', path: 'live0' } },
+      {
+        name: 'probeCamera',
+        options: { address: '192.168.1.1', user: 'kamera', password: 'gizli-1', path: 'live0' },
+      },
     ]);
 
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
@@ -124,10 +131,16 @@ describe('with the scripted native layer', () => {
 
 describe('through the device bridge', () => {
   it('the home network has no camera at its gateway; the camera network has the simulated camera, which answers', async () => {
-    const context = await system.browser.newContext({ viewport: { width: 390, height: 844 }, locale: PHONE_LOCALE });
+    const context = await system.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: PHONE_LOCALE,
+    });
     contexts.push(context);
     await context.addInitScript((initialSettings: Record<string, string>) => {
-      (window as unknown as { __vimoraTest: object }).__vimoraTest = { defaultServerAddress: '', initialSettings };
+      (window as unknown as { __vimoraTest: object }).__vimoraTest = {
+        defaultServerAddress: '',
+        initialSettings,
+      };
     }, SIGNED_IN);
     const page = await context.newPage();
     await page.goto(`${bridge.origin}/camera-setup`);

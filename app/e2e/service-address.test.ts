@@ -29,14 +29,21 @@ async function openAddressPanel(page: Page): Promise<void> {
 }
 
 it('login: a stored wrong address gives the connection message, is mended on the screen, and the login then succeeds', async () => {
-  const account = { name: 'Adres Düzelten', email: 'adres@example.com', phone: '', password: 'gizli-parola-1' };
+  const account = {
+    name: 'Adres Düzelten',
+    email: 'adres@example.com',
+    phone: '',
+    password: 'gizli-parola-1',
+  };
   await system.signUp(account);
   const page = await system.openPage({
     path: '/login',
     settings: { has_seen_onboarding: 'true', vimora_backend: deadAddress },
   });
   // The toggle names the address in effect.
-  await expect.poll(() => page.getByRole('button', { name: /Sunucu adresi/ }).textContent()).toContain(deadAddress);
+  await expect
+    .poll(() => page.getByRole('button', { name: /Sunucu adresi/ }).textContent())
+    .toContain(deadAddress);
 
   await page.getByPlaceholder('E-posta').fill(account.email);
   await page.getByPlaceholder('Şifre', { exact: true }).fill(account.password);
