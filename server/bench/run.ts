@@ -11,6 +11,9 @@ if (which === 'engine') {
     process.exit(1);
   }
   await import(enginePath.href);
+} else if (which === 'costly') {
+  const { runCostlyBench } = await import('./costly.ts');
+  await runCostlyBench();
 } else if (which === 'service') {
   const { runServiceBench } = await import('./service.ts');
   const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';

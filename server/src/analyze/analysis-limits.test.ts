@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findOnPath } from '../casa/decode/ffmpeg-binary.ts';
-import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, type TestApp } from '../http/test-app.ts';
+import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, testDatabases, type TestApp } from '../http/test-app.ts';
 import { ANALYSIS_UNAVAILABLE, STORAGE_UNAVAILABLE } from '../uploads/service-faults.ts';
 import { BUSY } from './user-limits.ts';
 import { ANALYSIS_FAILED, VIDEO_FAILURE_MESSAGES } from './video-failure-message.ts';
@@ -152,6 +152,24 @@ describe(`what one account can cost the engine (${databaseLabel})`, () => {
       expect((await analyze(test, (await signUp(test)).token, videos[0]!)).statusCode).toBe(200);
     } finally {
       await test.close();
+    }
+  }, 120_000);
+
+  it('remembers the hour across a restart', async () => {
+    const sqlite = testDatabases[0]![1];
+    const first = await startTestApp({ analysesPerHour: 1 }, { database: sqlite });
+    const user = await signUp(first);
+    try {
+      expect((await analyze(first, user.token, videos[3]!)).statusCode).toBe(200);
+      await first.app.close();
+      const restarted = await startTestApp({ analysesPerHour: 1, dataDir: first.dataDir }, { database: sqlite });
+      try {
+        expect((await analyze(restarted, user.token, videos[4]!)).statusCode).toBe(429);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      rmSync(first.dataDir, { recursive: true, force: true });
     }
   }, 120_000);
 });

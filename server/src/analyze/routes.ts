@@ -67,7 +67,7 @@ function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
 const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const calibration = calibrationFromEnv(process.env);
   const refused = new RefusedVideos();
-  const limits = new UserAnalysisLimits(app.config.analysesPerHour);
+  const limits = new UserAnalysisLimits(app.config.analysesPerHour, app.counters);
   const engine = {
     media: app.media,
     dataDir: app.config.dataDir,
@@ -112,7 +112,7 @@ const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw error;
         }
         const userId = request.user.id;
-        const first = limits.admit(userId, video.sha256);
+        const first = await limits.admit(userId, video.sha256);
         let outcome: { result: StoredAnalysis; source: string } | undefined;
         try {
           outcome = await cache.analysis(userId, video.sha256, video.path, { ...stream, plan });
@@ -120,7 +120,9 @@ const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (error instanceof VideoFailure) throw refuse(error);
           throw serviceFault(error, request.log, 'analysis pass failed', ANALYSIS_FAILED);
         } finally {
-          limits.finish(userId, outcome ? outcome.source === 'new' : first, outcome !== undefined);
+          await limits
+            .finish(userId, outcome ? outcome.source === 'new' : first, outcome !== undefined)
+            .catch((error: unknown) => request.log.error({ err: error }, 'the pass could not be counted'));
         }
         reply.header('x-analysis-pass', outcome.source);
         return outcome.result[part];
