@@ -21,7 +21,7 @@ export function ApJoinStep({ state, setup, native }: ApJoinStepProps) {
           address={state.noCameraAt}
           onRetry={() => void setup.retryCameraCheck()}
           onManual={() => {
-            manualField.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+            manualField.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
             manualField.current?.focus({ preventScroll: true });
           }}
         />

@@ -26,18 +26,20 @@ function renderScreen() {
 let test: TestPlatform;
 let scan: Deferred<{ networks: { ssid: string; rssi: number }[] }>;
 let join: Deferred<void>;
+let probe: Deferred<{ answered: boolean; status?: number }> | undefined;
 
 beforeEach(() => {
   test = platform as TestPlatform;
   test.setNative(true);
   scan = deferred();
   join = deferred();
+  probe = undefined;
   const wifi: WifiProvisioning = {
     requestPermissions: async () => ({ location: 'granted' }),
     scanWifiNetworks: () => scan.promise,
     connectToAP: () => join.promise,
     getCurrentWifi: async () => ({ gateway: '192.168.4.1' }),
-    probeCamera: async () => ({ answered: true, status: 200 }),
+    probeCamera: () => probe?.promise ?? Promise.resolve({ answered: true, status: 200 }),
   };
   test.wifi = wifi;
 });
@@ -67,6 +69,24 @@ describe('CameraSetupScreen', () => {
     fireEvent.pointerDown(screen.getByRole('heading', { name: 'Kamera Kurulumu' }));
     await act(async () => undefined);
     expect(chooser().getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('looks for the camera after the join, and where none answers says so and offers the two ways on', async () => {
+    probe = deferred();
+    renderScreen();
+    await act(async () => scan.resolve({ networks: [{ ssid: 'GW_CAM', rssi: -55 }] }));
+    fireEvent.click(screen.getByRole('button', { name: "AP'ye Bağlan" }));
+    await act(async () => join.resolve());
+    const looking = screen.getByRole('button', { name: 'Kamera aranıyor...' });
+    expect(looking).toHaveProperty('disabled', true);
+    await act(async () => probe!.resolve({ answered: false }));
+    const notice = screen.getByRole('alert', { name: 'Bu ağda kamera yanıt vermedi' });
+    expect(notice.textContent).toContain('(192.168.4.1, port 554)');
+    expect(screen.getByRole('button', { name: "AP'ye Bağlan" })).toHaveProperty('disabled', false);
+    fireEvent.click(screen.getByRole('button', { name: 'Adresi Elle Gir' }));
+    expect(document.activeElement).toBe(screen.getByLabelText('Kamera IP adresi'));
+    expect(screen.queryByRole('heading', { name: 'Kamera Hazır!' })).toBeNull();
+    expect(settingsStore.readSetting('vimora_camera_ip')).toBeUndefined();
   });
 
   it('shows a running join and goes to step 2 with the gateway when it completes', async () => {
