@@ -173,7 +173,7 @@ describe.each(testDatabases)('account calls (%s)', (_label, database) => {
     it.each([
       ['12345', 'Doğrulama kodu 6 haneli olmalıdır.'],
       ['12a456', 'Doğrulama kodu 6 haneli olmalıdır.'],
-      ['123456', 'Bu adres için bekleyen bir doğrulama yok. Lütfen yeniden kayıt olun.'],
+      ['123456', 'Doğrulama kodu hatalı. Kalan deneme hakkı: 4.'],
     ])('refuses %s for an address without a pending registration', async (otp, detail) => {
       const reply = await verify('nobody@example.com', otp);
       expect(reply.statusCode).toBe(400);

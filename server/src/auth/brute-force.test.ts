@@ -99,6 +99,14 @@ describe.each(testDatabases)('brute force without lock-out (%s)', (_label, datab
       expect(taken[0]!.json()).toEqual({ status: 'pending', email: owner.email });
       expect(taken[1]!.json().detail).toBe(fresh[1]!.json().detail);
       expect(taken[1]!.headers['retry-after']).toBe(fresh[1]!.headers['retry-after']);
+      // The code step too: a code for the taken address is as wrong as a wrong code for the new one.
+      const code = readOutboxCode(slow.dataDir, 'never-seen@example.com');
+      const otp = code === '000000' ? '111111' : '000000';
+      const verify = (email: string) =>
+        slow.app.inject({ method: 'POST', url: '/api/v1/auth/verify-otp', payload: { email, otp } });
+      const [wrongFresh, wrongTaken] = [await verify('never-seen@example.com'), await verify(owner.email)];
+      expect([wrongFresh.statusCode, wrongTaken.statusCode]).toEqual([400, 400]);
+      expect(wrongTaken.json()).toEqual(wrongFresh.json());
     } finally {
       await slow.close();
     }

@@ -39,12 +39,6 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (!/^\d{6}$/.test(otp)) throw new HttpError(400, MESSAGES.codeForm);
       await limitAddress(email);
 
-      const pending = await app.db
-        .selectFrom('pending_registrations')
-        .selectAll()
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (!pending) throw new HttpError(400, MESSAGES.codeUnknown);
       // The tries belong to the address over a window, not to a code: a new code does not bring new tries. Counting
       // the try before comparing makes the limit hold against parallel guesses too.
       const triesKey = `code:${email}`;
@@ -53,8 +47,15 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
         const wait = waitSeconds(tries);
         throw new HttpError(429, MESSAGES.codeLocked(Math.ceil(wait / 60)), { 'Retry-After': String(wait) });
       }
-      if (Date.parse(pending.code_expires_at) <= Date.now()) throw new HttpError(400, MESSAGES.codeExpired);
-      if (!codeMatches(email, pending.code_sent_at, otp, pending.code_hash)) {
+      const pending = await app.db
+        .selectFrom('pending_registrations')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (pending && Date.parse(pending.code_expires_at) <= Date.now()) throw new HttpError(400, MESSAGES.codeExpired);
+      // No pending registration answers as a wrong code: a registration of an address that has an account (which
+      // sends no code) must look like any other.
+      if (!pending || !codeMatches(email, pending.code_sent_at, otp, pending.code_hash)) {
         const left = maxTries - tries.count;
         throw new HttpError(
           400,
