@@ -1,13 +1,19 @@
 /**
- * What the decoded pictures themselves say about the recording, gathered while they stream past: how much each
- * frame differs from the one before (a Wi-Fi camera's stream written at a higher rate repeats its last picture
- * until the next one arrives), and once a second the light and the sharpness of the dark objects in the field.
- * Cheap by design: a sparse grid for the differences, a handful of frames for the rest.
+ * What the decoded pictures themselves say about the recording, gathered while they stream past: where each frame
+ * differs from the one before (a Wi-Fi camera's stream written at a higher rate repeats its last picture until the
+ * next one arrives), and once a second the light and the sharpness of the dark objects in the field. Cheap by
+ * design: a quarter of the pixels for the differences, a handful of frames for the rest.
  */
 
-/** Every 4th pixel of every 4th row: enough to tell a new picture from a copy, a sixteenth of the reading. */
-const GRID = 4;
-/** Light and focus are looked at twice a second. */
+/** Blocks compared between frames, px; each is read on every other pixel of every other row. */
+const CHANGE_BLOCK = 8;
+/**
+ * A block changed when it moved by more than this many noise σ, and by at least this many grey levels: less is
+ * what the encoder's own error leaves in a repeated picture given fresh noise.
+ */
+const NOISE_FACTOR = 5;
+const MIN_BLOCK_CHANGE = 4;
+/** Light and focus are looked at once a second. */
 const LOOKS_PER_SECOND = 1;
 /** Background blocks for finding dark objects, px. */
 const BLOCK = 16;
@@ -15,7 +21,7 @@ const BLOCK = 16;
 export interface FrameLook {
   /** Median luma of the field, grey levels. */
   light: number;
-  /** Share of the field at 250 and above (burnt out) and at 8 and below (black). */
+  /** Share of the field at 233 and above (burnt out) and at 8 and below (black). */
   clipped: number;
   dark: number;
   /** Noise of the picture, grey levels (from the differences of neighbouring pixels). */
@@ -30,16 +36,22 @@ export interface FrameLook {
 }
 
 export interface RecordingEvidence {
-  /** Mean absolute difference from the previous frame on the grid, grey levels; the first frame's is +Infinity. */
+  /**
+   * How many 8 × 8 blocks changed from the previous frame by more than its noise explains (the frame's overall
+   * change of brightness taken out); the first frame's is +Infinity. A repeated picture changes none, whether it
+   * is a bit-exact copy or the same picture with fresh sensor noise; a new one changes the blocks where heads moved.
+   */
   change: Float32Array;
   looks: FrameLook[];
 }
 
 export class FrameWatch {
-  private readonly gridW: number;
-  private readonly gridH: number;
-  private previous: Uint8Array;
-  private current: Uint8Array;
+  private readonly blocksW: number;
+  private readonly blocksH: number;
+  private previous: Float32Array;
+  private current: Float32Array;
+  private readonly deltas: Float32Array;
+  private readonly sorted: Float32Array;
   private change: Float32Array;
   private count = 0;
   private readonly looks: FrameLook[] = [];
@@ -51,40 +63,62 @@ export class FrameWatch {
     fps: number,
     maxFrames: number,
   ) {
-    this.gridW = Math.ceil(width / GRID);
-    this.gridH = Math.ceil(height / GRID);
-    this.previous = new Uint8Array(this.gridW * this.gridH);
-    this.current = new Uint8Array(this.gridW * this.gridH);
+    this.blocksW = Math.floor(width / CHANGE_BLOCK);
+    this.blocksH = Math.floor(height / CHANGE_BLOCK);
+    const blocks = this.blocksW * this.blocksH;
+    this.previous = new Float32Array(blocks);
+    this.current = new Float32Array(blocks);
+    this.deltas = new Float32Array(blocks);
+    this.sorted = new Float32Array(blocks);
     this.change = new Float32Array(Math.max(1, maxFrames));
     this.lookStep = Math.max(1, Math.round(fps / LOOKS_PER_SECOND));
   }
 
   /** Frames must come in order, each once. */
   see(frame: Uint8Array, index: number): void {
-    const { width, height } = this;
+    const { width, blocksW, blocksH } = this;
     const cur = this.current;
-    let sum = 0;
-    let k = 0;
-    for (let y = 0; y < height; y += GRID) {
-      const row = y * width;
-      for (let x = 0; x < width; x += GRID) cur[k++] = frame[row + x]!;
+    // Block means on every other pixel of every other row: 16 samples a block.
+    for (let by = 0; by < blocksH; by += 1) {
+      for (let bx = 0; bx < blocksW; bx += 1) {
+        let s = 0;
+        for (let y = by * CHANGE_BLOCK; y < (by + 1) * CHANGE_BLOCK; y += 2) {
+          const row = y * width + bx * CHANGE_BLOCK;
+          s += frame[row]! + frame[row + 2]! + frame[row + 4]! + frame[row + 6]!;
+        }
+        cur[by * blocksW + bx] = s / 16;
+      }
     }
-    if (index === 0) sum = Infinity;
-    else {
+    let changed = Infinity;
+    const n = blocksW * blocksH;
+    if (index > 0 && n > 0) {
       const prev = this.previous;
-      for (let i = 0; i < k; i += 1) sum += Math.abs(cur[i]! - prev[i]!);
-      sum /= k;
+      const d = this.deltas;
+      for (let i = 0; i < n; i += 1) d[i] = cur[i]! - prev[i]!;
+      // The frame's overall brightness change (flicker, exposure) is no motion: the median difference is taken off,
+      // and the noise is the median absolute deviation about it.
+      // Both medians over every third block: plenty for a median, a third of the sorting.
+      const m = Math.ceil(n / 3);
+      const sorted = this.sorted.subarray(0, m);
+      for (let i = 0; i < m; i += 1) sorted[i] = d[3 * i]!;
+      sorted.sort();
+      const shift = sorted[m >> 1]!;
+      for (let i = 0; i < m; i += 1) sorted[i] = Math.abs(d[3 * i]! - shift);
+      sorted.sort();
+      const limit = Math.max(MIN_BLOCK_CHANGE, NOISE_FACTOR * 1.4826 * sorted[m >> 1]!);
+      changed = 0;
+      for (let i = 0; i < n; i += 1) if (Math.abs(d[i]! - shift) > limit) changed += 1;
     }
     if (index >= this.change.length) {
       const grown = new Float32Array(this.change.length * 2);
       grown.set(this.change);
       this.change = grown;
     }
-    this.change[index] = sum;
+    this.change[index] = changed;
     this.count = index + 1;
     this.current = this.previous;
     this.previous = cur;
-    if (index % this.lookStep === 0) this.looks.push(lookAt(frame, width, height));
+    if (index % this.lookStep === 0) this.looks.push(lookAt(frame, this.width, this.height));
   }
 
   evidence(): RecordingEvidence {
@@ -104,7 +138,8 @@ export function lookAt(frame: Uint8Array, width: number, height: number): FrameL
     }
   }
   let clippedCount = 0;
-  for (let v = 250; v < 256; v += 1) clippedCount += histogram[v]!;
+  // Video luma is mostly limited range (white at 235): from 233 up is burnt out either way.
+  for (let v = 233; v < 256; v += 1) clippedCount += histogram[v]!;
   let darkCount = 0;
   for (let v = 0; v <= 8; v += 1) darkCount += histogram[v]!;
   let light = 0;

@@ -3,8 +3,8 @@ import type { Track } from '../track/track.ts';
 /**
  * The field's own motion: a sample flowing under the cover glass carries every head, debris and dirt alike, and
  * a still cell drifting at 10 µm/s would be graded progressive. Between each pair of consecutive pictures the
- * displacement of every object seen in both is taken; their component-wise median is the field's (the swimmers
- * go every way, so they do not pull it, and the still ones and the debris sit on it). The per-picture estimates
+ * displacement of every object seen in both is taken; the field's is that of the objects moving together (see
+ * fieldShift: the still ones and the debris sit on it, the swimmers go every way). The per-picture estimates
  * are smoothed over a second where few objects were seen, since a flow changes slowly and the median of a few is
  * noisy.
  */
@@ -51,8 +51,10 @@ export function estimateDrift(tracks: readonly Track[], times: Float64Array, sca
     const k = dxs[f]!.length;
     counts.push(k);
     if (k < MIN_OBJECTS || !(dt > 0)) continue;
-    vx[f] = median(dxs[f]!) / dt;
-    vy[f] = median(dys[f]!) / dt;
+    const shift = fieldShift(dxs[f]!, dys[f]!);
+    if (!shift) continue;
+    vx[f] = shift[0] / dt;
+    vy[f] = shift[1] / dt;
   }
   const sx = smooth(vx, times);
   const sy = smooth(vy, times);
@@ -73,6 +75,44 @@ export function estimateDrift(tracks: readonly Track[], times: Float64Array, sca
     offsetY[f] = offsetY[f - 1]! + sy[f]! * dt;
   }
   return { offsetX, offsetY, speed: median(speeds), support: median(counts) };
+}
+
+/** Objects moving together within this, µm per picture: still heads' jitter, not a swimmer's stroke. */
+const AGREEMENT_UM = 0.5;
+/** Without such a group, the median of this many objects or more is taken (swimmers go every way). */
+const MEDIAN_OBJECTS = 8;
+
+/**
+ * The field's displacement between two pictures: the mean of the largest group of objects that moved together
+ * (still cells, debris: the field carries them alike) when it holds at least three and a third of them; else the
+ * component-wise median of many; else unknown. A few swimmers alone never make a flow.
+ */
+export function fieldShift(dx: readonly number[], dy: readonly number[]): [number, number] | null {
+  const k = dx.length;
+  let best = -1;
+  let bestCount = 0;
+  for (let i = 0; i < k; i += 1) {
+    let count = 0;
+    for (let j = 0; j < k; j += 1) if (Math.abs(dx[j]! - dx[i]!) <= AGREEMENT_UM && Math.abs(dy[j]! - dy[i]!) <= AGREEMENT_UM) count += 1;
+    if (count > bestCount) {
+      bestCount = count;
+      best = i;
+    }
+  }
+  if (best >= 0 && bestCount >= Math.max(MIN_OBJECTS, k / 3)) {
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let j = 0; j < k; j += 1) {
+      if (Math.abs(dx[j]! - dx[best]!) <= AGREEMENT_UM && Math.abs(dy[j]! - dy[best]!) <= AGREEMENT_UM) {
+        sx += dx[j]!;
+        sy += dy[j]!;
+        n += 1;
+      }
+    }
+    return [sx / n, sy / n];
+  }
+  return k >= MEDIAN_OBJECTS ? [median(dx), median(dy)] : null;
 }
 
 /** Mean of the known velocities within ± SMOOTHING_S of each picture; 0 where none is known nearby at all. */

@@ -10,12 +10,12 @@ const head = (x: number, y: number): HeadDetection => ({ x, y, area: 60, length:
 
 describe('frame timing', () => {
   it('keeps the new pictures of a 12-a-second stream written at 30 fps, at their own times', () => {
-    // Pictures change at 12 a second; each frame in between repeats the last one (a copy differs by ~0).
+    // Pictures change at 12 a second; each frame in between repeats the last one (a copy changes no block, or one).
     const n = 90;
     const times = Float64Array.from({ length: n }, (_, i) => i / 30);
     const change = Float32Array.from({ length: n }, (_, i) => {
       if (i === 0) return Infinity;
-      return Math.floor((i * 12) / 30) !== Math.floor(((i - 1) * 12) / 30) ? 3 + (i % 3) * 0.4 : 0.02 * (i % 2);
+      return Math.floor((i * 12) / 30) !== Math.floor(((i - 1) * 12) / 30) ? 30 + (i % 3) * 4 : i % 2;
     });
     const t = frameTiming(change, times);
     expect(t.kept.length).toBe(36);
@@ -24,8 +24,10 @@ describe('frame timing', () => {
     expect(t.effectiveFps).toBeLessThan(12.5);
   });
 
-  it('keeps every frame of a stream of new pictures, however uneven its noise', () => {
-    const change = Float32Array.from({ length: 60 }, (_, i) => (i === 0 ? Infinity : 1 + (i % 7)));
+  it('keeps every frame of a stream of new pictures, however uneven, and of a field where nothing moves', () => {
+    const still = frameTiming(Float32Array.from({ length: 60 }, (_, i) => (i === 0 ? Infinity : i % 5 === 0 ? 1 : 0)), Float64Array.from({ length: 60 }, (_, i) => i / 30));
+    expect(still.repeated).toBe(0);
+    const change = Float32Array.from({ length: 60 }, (_, i) => (i === 0 ? Infinity : 10 + 10 * (i % 7)));
     const t = frameTiming(change, Float64Array.from({ length: 60 }, (_, i) => i / 30));
     expect(t.repeated).toBe(0);
     expect(t.effectiveFps).toBeCloseTo(30, 6);

@@ -14,16 +14,19 @@ export interface FrameTiming {
   repeated: number;
 }
 
-/** A frame differing from the one before by less than this share of a new picture's typical difference is a copy. */
+/** A frame changing less than this share of a new picture's typical change is a copy. */
 const REPEAT_SHARE = 0.15;
-/** Differences below this (grey levels, mean over the grid) are a copy whatever the others are. */
-const EXACT_COPY = 0.05;
+/**
+ * When the new pictures typically change fewer blocks than this, hardly anything moves in the field: copies cannot
+ * be told from new pictures, and nothing is lost by keeping every frame (still heads have no speed to get wrong).
+ */
+const MIN_TYPICAL_CHANGE = 16;
 
 /**
- * `change[i]`: mean absolute difference of frame i from frame i - 1 (the first frame's is infinite);
- * `times[i]`: its presentation time. A copy is told from a new picture by how little it differs compared with
- * the frames that are surely new (near the 97th percentile: at least one frame in thirty carries a new picture in
- * any recording worth measuring); a camera's noise alone makes every new picture differ by about its noise.
+ * `change[i]`: how much frame i changed from frame i - 1 (FrameWatch: blocks changed beyond the noise; the first
+ * frame's is infinite); `times[i]`: its presentation time. A copy is told from a new picture by how little it
+ * changes compared with the frames that are surely new (near the 97th percentile: at least one frame in thirty
+ * carries a new picture in any recording worth measuring).
  */
 export function frameTiming(change: Float32Array, times: Float64Array): FrameTiming {
   const n = Math.min(change.length, times.length);
@@ -33,7 +36,7 @@ export function frameTiming(change: Float32Array, times: Float64Array): FrameTim
   // makes a few differ much more than the rest).
   const news = finite.filter((v) => v >= 0.25 * high);
   const typical = news.length > 0 ? news[news.length >> 1]! : 0;
-  const limit = Math.max(EXACT_COPY, REPEAT_SHARE * typical);
+  const limit = typical >= MIN_TYPICAL_CHANGE ? REPEAT_SHARE * typical : -Infinity;
   const kept: number[] = [];
   for (let i = 0; i < n; i += 1) if (i === 0 || !(change[i]! < limit)) kept.push(i);
   const keptTimes = Float64Array.from(kept, (i) => times[i]!);

@@ -26,10 +26,14 @@ export const MAX_EDGE_UM = 0.62;
 /** The objects the focus is judged from must be at least this dark (grey levels) and this many. */
 const FOCUS_OBJECT_CONTRAST = 20;
 const FOCUS_MIN_OBJECTS = 12;
-/** Median light (grey levels) under which the field is too dark, and share of burnt-out pixels over which too bright. */
-export const MIN_LIGHT = 40;
-export const MAX_CLIPPED = 0.3;
-
+/**
+ * A field this dim (median luma) or with this share burnt out is too dark or too bright when, besides, the heads
+ * cannot be seen in it: fewer than FOCUS_MIN_OBJECTS dark objects, or even the darkest tenth of them paler than
+ * the detector's least contrast, or less than one head counted per picture. A bright or dim field whose heads
+ * keep their contrast is measured.
+ */
+export const DIM_LIGHT = 90;
+export const BURNT_SHARE = 0.5;
 export type QualityLevel = 'caution' | 'note';
 export interface QualityFinding {
   level: QualityLevel;
@@ -65,6 +69,8 @@ export const QUALITY_MESSAGES = {
 export interface FieldLooks {
   light: number;
   clipped: number;
+  /** The 90th percentile of the dark objects' contrast, grey levels (NaN when none). */
+  darkestContrast: number;
   /** Median edge width of the dark objects, µm; NaN when too few were seen to judge. */
   edgeUm: number;
   objects: number;
@@ -72,12 +78,18 @@ export interface FieldLooks {
 
 export function fieldLooks(looks: readonly FrameLook[], micrometresPerPixel: number): FieldLooks {
   const edges: number[] = [];
+  const contrasts: number[] = [];
   for (const l of looks) {
-    for (let i = 0; i < l.objectEdge.length; i += 1) if (l.objectContrast[i]! >= FOCUS_OBJECT_CONTRAST) edges.push(l.objectEdge[i]!);
+    for (let i = 0; i < l.objectEdge.length; i += 1) {
+      contrasts.push(l.objectContrast[i]!);
+      if (l.objectContrast[i]! >= FOCUS_OBJECT_CONTRAST) edges.push(l.objectEdge[i]!);
+    }
   }
+  contrasts.sort((a, b) => a - b);
   return {
     light: median(looks.map((l) => l.light)),
     clipped: median(looks.map((l) => l.clipped)),
+    darkestContrast: contrasts.length > 0 ? contrasts[Math.floor(0.9 * (contrasts.length - 1))]! : NaN,
     edgeUm: edges.length >= FOCUS_MIN_OBJECTS ? median(edges) * micrometresPerPixel : NaN,
     objects: edges.length,
   };
@@ -90,8 +102,11 @@ export function fieldLooks(looks: readonly FrameLook[], micrometresPerPixel: num
 export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason | null {
   if (m.looks.length > 0) {
     const seen = fieldLooks(m.looks, c.micrometresPerPixel);
-    if (seen.clipped > MAX_CLIPPED) return 'too-bright';
-    if (seen.light < MIN_LIGHT) return 'too-dark';
+    // Nothing counted in such a light cannot be told from a sample without cells: it is refused, not diagnosed.
+    const headsUnseen =
+      seen.objects < FOCUS_MIN_OBJECTS || !(seen.darkestContrast >= c.detection.minContrast) || m.meanHeadsPerField < 1;
+    if (seen.clipped > BURNT_SHARE && headsUnseen) return 'too-bright';
+    if (seen.light < DIM_LIGHT && headsUnseen) return 'too-dark';
     if (seen.edgeUm > MAX_EDGE_UM) return 'out-of-focus';
   }
   if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
