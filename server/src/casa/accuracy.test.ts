@@ -18,6 +18,8 @@ import type { WorkerPool } from './pool/worker-pool.ts';
 const SEED = 101;
 const MEASURED = ['clean', 'oligo-immotile', 'non-progressive', 'grade-limits', 'head-limits', 'drift-slow', 'debris-oligo'] as const;
 const REFUSED = ['blur-4', 'washed-out'] as const;
+/** Flow the engine may correct (then every figure holds, and an asthenozoospermic sample is never "NORMAL") or refuse. */
+const MEASURED_OR_REFUSED = ['drift', 'drift-strong'] as const;
 
 const ASPECTS = {
   counting: ['concentration'],
@@ -39,6 +41,8 @@ const notYetHeld = new Set<string>([
   'debris-oligo morphology',
   // Heads swimming in small circles are measured with too many elongated ones (about 7 points over).
   'non-progressive morphology',
+  // Drift corrected, but the average path of the slow cells left in a flowing sample keeps too much of the swing.
+  'drift kinematics',
 ]);
 
 type Outcome = { truth: SampleTruth; results?: EngineResults; refusal?: VideoFailure; error?: unknown };
@@ -51,7 +55,7 @@ describe('accuracy on generated samples', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'casa-accuracy-'));
     pool = createCasaPool({ size: 8 });
-    for (const name of [...MEASURED, ...REFUSED]) {
+    for (const name of [...MEASURED, ...MEASURED_OR_REFUSED, ...REFUSED]) {
       const sample = await writeSample(join(dir, `${name}.mp4`), presetOptions(name, SEED));
       try {
         const pass = await runAnalysisPass(sample.videoPath, { calibration: DEFAULT_CALIBRATION, pool, outDir: await mkdtemp(join(dir, 'out-')) });
@@ -76,11 +80,16 @@ describe('accuracy on generated samples', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const cases = MEASURED.flatMap((preset) => (Object.keys(ASPECTS) as Aspect[]).map((aspect) => ({ preset, aspect, id: `${preset} ${aspect}` })));
+  const cases = [...MEASURED, ...MEASURED_OR_REFUSED].flatMap((preset) => (Object.keys(ASPECTS) as Aspect[]).map((aspect) => ({ preset, aspect, id: `${preset} ${aspect}` })));
   for (const { preset, aspect, id } of cases) {
     const run = notYetHeld.has(id) ? it.skip : it;
-    run(`${id}: every figure within its goal${notYetHeld.has(id) ? ' (not yet held by the engine)' : ''}`, () => {
+    const either = (MEASURED_OR_REFUSED as readonly string[]).includes(preset);
+    run(`${id}: every figure within its goal${either ? ', or refused with a Turkish reason' : ''}${notYetHeld.has(id) ? ' (not yet held by the engine)' : ''}`, () => {
       const o = outcomes.get(preset)!;
+      if (either && o.refusal) {
+        expect(isTurkishReason((VIDEO_FAILURE_MESSAGES as Partial<Record<string, string>>)[o.refusal.reason]), `no Turkish reason for "${o.refusal.reason}"`).toBe(true);
+        return;
+      }
       expect(o.refusal?.message, 'the engine refused a recording it should measure').toBeUndefined();
       expect(o.error).toBeUndefined();
       const got = engineFigures(o.results!);
