@@ -3,7 +3,7 @@
 // calls), engine against truth with each goal, and the real clips. Writes validation/ (JSON, Markdown, SVGs).
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -87,6 +87,8 @@ async function ensureSamples(list: { preset: Preset; seed: number }[]): Promise<
   const dir = join(outDir, 'samples');
   mkdirSync(dir, { recursive: true });
   const key = generatorKey();
+  // Samples of an older generator are never used again.
+  for (const f of readdirSync(dir)) if (!f.includes(`-${key}.`)) rmSync(join(dir, f), { force: true });
   const paths = new Map(list.map(({ preset, seed }) => [`${preset.name}:${seed}`, join(dir, `${preset.name}-${seed}-${key}.mp4`)]));
   const missing = list.filter(({ preset, seed }) => !existsSync(paths.get(`${preset.name}:${seed}`)!.replace(/\.mp4$/, '.truth.json')));
   let next = 0;
