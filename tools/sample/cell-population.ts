@@ -107,7 +107,8 @@ function headNearLimit(rnd: SeededRandom): { length: number; width: number } {
   }
   const limit = NORMAL_HEAD.ratio[rnd.integer(2)]!;
   const ratio = limit + side * rnd.between(0.03, 0.15);
-  const length = rnd.between(4.5, 5.0);
+  // A length that keeps the width inside its own limits, so only the ratio is near a limit.
+  const length = limit < 1.5 ? rnd.between(4.1, 4.4) : rnd.between(5.0, 5.4);
   return { length, width: length / ratio };
 }
 

@@ -123,7 +123,12 @@ export const PRESETS: readonly Preset[] = [
   },
   { name: 'hd-720', about: '1280 × 720', expect: 'measure', options: { durationSeconds: 5, width: 1280, height: 720 } },
   { name: 'full-hd', about: '1920 × 1080', expect: 'measure', options: { durationSeconds: 5, width: 1920, height: 1080 } },
-  { name: 'sparse', about: '2 M/mL: a couple of cells in the field', expect: 'measure', options: { ...SHORT, concentrationMillionPerMl: 2 } },
+  {
+    name: 'sparse',
+    about: '1 M/mL, at 1280 × 720: a few cells in the field',
+    expect: 'measure',
+    options: { durationSeconds: 5, width: 1280, height: 720, concentrationMillionPerMl: 1 },
+  },
   {
     name: 'dense',
     about: '150 M/mL, very motile: touching and crossing heads',
