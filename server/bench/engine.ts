@@ -9,6 +9,7 @@ import { writeSample } from '../../tools/sample/index.ts';
 import { DEFAULT_CALIBRATION } from '../src/casa/calibration.ts';
 import { runAnalysisPass } from '../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../src/casa/pool/casa-pool.ts';
+import { treeRssMb } from '../src/analyze/instance-harness.ts';
 import { bearer, multipartBody, signUp, startTestApp } from '../src/http/test-app.ts';
 
 const RUNS = 3;
@@ -16,13 +17,16 @@ const SECONDS = 20;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Peak resident memory of this process (the service and its worker threads) while `work` runs. */
+/**
+ * Peak resident memory while `work` runs: this process with its worker threads, and the engine's process the
+ * service starts (not the ffmpeg programs).
+ */
 async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+  let peak = treeRssMb(process.pid);
+  const timer = setInterval(() => (peak = Math.max(peak, treeRssMb(process.pid))), 10);
   try {
     const value = await work();
-    return { value, peakMb: Math.round(Math.max(peak, process.memoryUsage().rss) / 2 ** 20) };
+    return { value, peakMb: Math.max(peak, treeRssMb(process.pid)) };
   } finally {
     clearInterval(timer);
   }
@@ -115,7 +119,7 @@ try {
   ]);
   const s = stages[passTimes.indexOf(pass)]!;
   console.log(`pass stages: decode + detect ${s.decodeAndDetectMs.toFixed(0)} ms, track + measure ${s.measureMs.toFixed(0)} ms, draw ${s.drawMs.toFixed(0)} ms (median of ${RUNS} runs each)`);
-  console.log('peak RSS counts this process and its worker threads, not the ffmpeg processes.');
+  console.log("peak RSS counts this process, its worker threads and the service's engine process, not the ffmpeg processes.");
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-// `npm run bench -w server` measures the service; `npm run bench -w server -- engine` the analysis engine.
+// `npm run bench -w server` measures the service; `-- engine` the analysis engine; `-- load` many users at once.
 import { existsSync } from 'node:fs';
 
 const which = process.argv[2] ?? 'service';
@@ -11,6 +11,9 @@ if (which === 'engine') {
     process.exit(1);
   }
   await import(enginePath.href);
+} else if (which === 'load') {
+  const { runLoadBench } = await import('./load.ts');
+  await runLoadBench();
 } else if (which === 'costly') {
   const { runCostlyBench } = await import('./costly.ts');
   await runCostlyBench();
@@ -20,6 +23,6 @@ if (which === 'engine') {
   console.log(`Vimora service bench: loopback, ${database}, Node ${process.version}`);
   console.table(await runServiceBench());
 } else {
-  console.error(`Unknown bench "${which}": use "service" (the default) or "engine".`);
+  console.error(`Unknown bench "${which}": use "service" (the default), "engine" or "load".`);
   process.exit(1);
 }

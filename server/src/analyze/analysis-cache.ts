@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 import { link, copyFile, mkdir, rm, mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Calibration } from '../casa/calibration.ts';
 import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
-import { runAnalysisPass } from '../casa/pass/analysis-pass.ts';
-import { createCasaPool } from '../casa/pool/casa-pool.ts';
-import type { WorkerPool } from '../casa/pool/worker-pool.ts';
+import { EngineProcess } from '../casa/host/engine-process.ts';
+import { DEFAULT_ENGINE_WORKERS } from '../casa/pool/casa-pool.ts';
 import type { ConcentrationReport, MorphologyReport, MotilityReport } from '../casa/report/casa-report.ts';
 import type { MediaStore } from '../media/media-store.ts';
 import { scratchTag } from '../storage/scratch-names.ts';
@@ -25,7 +23,7 @@ export interface AnalysisCacheOptions {
   media: MediaStore;
   dataDir: string;
   calibration: Calibration;
-  /** Workers of the engine's pool; defaults to the cores. */
+  /** Workers of the engine's pool; defaults to the cores, up to 8. */
   workers?: number;
 }
 
@@ -78,11 +76,11 @@ export class AnalysisCache implements Analyzer {
 }
 
 /**
- * Runs passes on this process's worker pool, a few at a time, and stores a pass's result and media only once it
- * is whole. The pool starts with the first pass.
+ * Runs passes in the engine's process, a few at a time, and stores a pass's result and media only once it is
+ * whole. The engine's process starts with the first pass.
  */
 export class PassRunner {
-  private pool: WorkerPool | null = null;
+  private engine: EngineProcess | null = null;
   private active = 0;
   private readonly waiting: (() => void)[] = [];
   passes = 0;
@@ -103,13 +101,17 @@ export class PassRunner {
   }
 
   async close(): Promise<void> {
-    await this.pool?.close();
-    this.pool = null;
+    await this.engine?.close();
+    this.engine = null;
   }
 
   /** Passes at once: each holds its frames in memory, so many users at the same moment wait their turn. */
   get maxActive(): number {
-    return Math.max(1, Math.floor((this.options.workers ?? availableParallelism()) / 4));
+    return Math.max(1, Math.floor(this.workers / 4));
+  }
+
+  private get workers(): number {
+    return this.options.workers ?? DEFAULT_ENGINE_WORKERS;
   }
 
   private async runPass(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
@@ -128,7 +130,7 @@ export class PassRunner {
   private async runPassNow(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
     this.passes += 1;
     const { media, dataDir, calibration } = this.options;
-    this.pool ??= createCasaPool({ size: this.options.workers ?? availableParallelism() });
+    this.engine ??= new EngineProcess({ workers: this.workers });
     const base = join(dataDir, 'tmp', 'casa');
     await mkdir(base, { recursive: true });
     const dir = await mkdtemp(join(base, `pass-${scratchTag()}`));
@@ -136,7 +138,7 @@ export class PassRunner {
       // The pass keeps its own link to the upload: the request that brought it may end before the pass does.
       const input = join(dir, 'input.video');
       await link(videoPath, input).catch(() => copyFile(videoPath, input));
-      const pass = await runAnalysisPass(input, { calibration, pool: this.pool, outDir: dir, stream });
+      const pass = await this.engine.run(input, { calibration, outDir: dir, ...(stream ? { stream } : {}) });
       const passId = randomUUID();
       const prefix = passPrefix(sha256, calibration);
       const [imageUrl, motilityUrl, morphologyUrl] = await Promise.all([

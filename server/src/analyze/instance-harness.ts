@@ -2,7 +2,7 @@
 // server, for the tests of several instances and of faults, and for the load bench.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,7 +152,7 @@ export interface Instance {
   kill(): Promise<void>;
   /** SIGTERM and a graceful close. */
   stop(): Promise<void>;
-  /** Peak resident memory of the process seen by `sampleMemory`, in MB. */
+  /** Peak resident memory of the process and its engine process seen by `sampleMemory`, in MB. */
   peakMb: number;
   sampleMemory(): void;
 }
@@ -163,11 +163,32 @@ export interface InstanceOptions {
   dataDir?: string;
 }
 
-/** Resident memory of a process and all of its threads (not its ffmpeg children), in MB; 0 once it is gone. */
-function readRssMb(pid: number): number {
+function rssMb(pid: number): number {
+  // statm's second field is resident pages; pages are 4 KiB on the machines this runs on.
+  return (Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096) / 2 ** 20;
+}
+
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const text = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    if (text) found.push(...text.split(' ').map(Number));
+  }
+  return found;
+}
+
+/**
+ * Resident memory of a process, its threads and its child processes (the engine's process), without the ffmpeg
+ * and ffprobe programs they run, in MB; 0 once it is gone.
+ */
+export function treeRssMb(pid: number): number {
   try {
-    // statm's second field is resident pages; pages are 4 KiB on the machines this runs on.
-    return Math.round((Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096) / 2 ** 20);
+    let total = rssMb(pid);
+    for (const child of childrenOf(pid)) {
+      const name = readFileSync(`/proc/${child}/comm`, 'utf8').trim();
+      if (name !== 'ffmpeg' && name !== 'ffprobe') total += treeRssMb(child);
+    }
+    return Math.round(total);
   } catch {
     return 0;
   }
@@ -219,7 +240,7 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
     exited,
     peakMb: 0,
     sampleMemory() {
-      instance.peakMb = Math.max(instance.peakMb, readRssMb(pid));
+      instance.peakMb = Math.max(instance.peakMb, treeRssMb(pid));
     },
     async kill() {
       child.kill('SIGKILL');

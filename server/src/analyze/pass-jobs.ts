@@ -9,7 +9,7 @@ import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import pg from 'pg';
 import PgBoss from 'pg-boss';
 import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
-import { VideoFailure, type VideoFailureReason } from '../casa/decode/video-failure.ts';
+import { MediaToolFault, VideoFailure, type MediaToolFaultKind, type VideoFailureReason } from '../casa/decode/video-failure.ts';
 import type { Database } from '../db/schema.ts';
 import { scratchTag } from '../storage/scratch-names.ts';
 import { PassRunner, type AnalysisCacheOptions, type Analyzer, type PassSource, type StoredAnalysis } from './analysis-cache.ts';
@@ -57,7 +57,8 @@ interface PassJobOutput {
 interface FailedOutput {
   name?: string;
   message?: string;
-  reason?: VideoFailureReason;
+  /** A bad video's reason, or the kind of a media tool's fault. */
+  reason?: string;
 }
 
 type Settled = { state: 'completed'; output: PassJobOutput } | { state: 'failed' | 'cancelled'; output: FailedOutput | null };
@@ -66,7 +67,7 @@ type Settled = { state: 'completed'; output: PassJobOutput } | { state: 'failed'
 class FinalPassError extends Error {
   constructor(
     failure: unknown,
-    readonly reason: VideoFailureReason | undefined,
+    readonly reason: string | undefined,
   ) {
     super(failure instanceof Error ? failure.message : String(failure));
     this.name = failure instanceof Error ? failure.name : 'Error';
@@ -228,7 +229,8 @@ export class PassJobs implements Analyzer {
   private unwrap(settled: Settled): PassJobOutput {
     if (settled.state === 'completed') return settled.output;
     const failed = settled.output;
-    if (failed?.name === 'VideoFailure' && failed.reason) throw new VideoFailure(failed.reason, failed.message ?? failed.reason);
+    if (failed?.name === 'VideoFailure' && failed.reason) throw new VideoFailure(failed.reason as VideoFailureReason, failed.message ?? failed.reason);
+    if (failed?.name === 'MediaToolFault') throw new MediaToolFault((failed.reason ?? 'failing') as MediaToolFaultKind, failed.message ?? 'ffmpeg failed');
     throw new Error(`analysis pass job ${settled.state}: ${failed?.message ?? 'no reason given'}`);
   }
 
@@ -389,9 +391,10 @@ export class PassJobs implements Analyzer {
       try {
         result = await this.runner.run(ownerId, sha256, path, stream);
       } catch (error) {
-        // The pass's own verdict: no other instance would do better, so pg-boss must not retry it.
+        // The pass's own verdict (a bad video, a fault of the engine or of ffmpeg): run again it would most likely
+        // end the same way, so pg-boss must not retry it and the caller hears the reason at once.
         await sql`update ${sql.table(`${BOSS_SCHEMA}.job`)} set retry_limit = retry_count where id = ${job.id}`.execute(db);
-        throw new FinalPassError(error, error instanceof VideoFailure ? error.reason : undefined);
+        throw new FinalPassError(error, error instanceof VideoFailure ? error.reason : error instanceof MediaToolFault ? error.kind : undefined);
       }
       await media.remove(ownerId, input);
       return { result, ran: true };
