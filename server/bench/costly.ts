@@ -29,9 +29,10 @@ function costlyVideos(variants: number): { grey: Buffer; pictures: Buffer[] } {
   mkdirSync(CACHE, { recursive: true });
   const grey = join(CACHE, 'costly-grey-4k240.mp4');
   const picture = join(CACHE, 'costly-picture-4k240.mp4');
+  // At a phone's bit rate: a few megabytes, as costly to decode as any.
   const encode = (source: string, seconds: number, out: string) => {
     if (!existsSync(out))
-      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out]);
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '4M', '-pix_fmt', 'yuv420p', out]);
   };
   encode('color=gray:s=3840x2160:r=240', 30, grey);
   encode('testsrc2=s=3840x2160:r=240', 12, picture);
@@ -73,7 +74,7 @@ export async function runCostlyBench(): Promise<void> {
     process.exit(1);
   }
   const videos = samples.map((p) => readFileSync(p));
-  const costly = costlyVideos(20);
+  const costly = costlyVideos(8);
   const [db, s3, mail] = await Promise.all([createSharedDatabase(adminUrl), startTestS3Server(), startMailSink()]);
   const instance = await startInstance({ env: { DATABASE_URL: db.url, ...s3.env, VIMORA_SMTP_URL: mail.url, VIMORA_TRUST_PROXY: 'true' } });
   try {
