@@ -1,5 +1,5 @@
 import { Check } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 
 export interface CameraReadyStepProps {
   address: string;
@@ -12,14 +12,14 @@ export function CameraReadyStep({ address, onAnalyze, onDashboard }: CameraReady
   return (
     <div className="camera-setup__step">
       <div className="camera-setup__intro">
-        <motion.span
+        <m.span
           className="camera-setup__halo camera-setup__halo--done"
           initial={{ scale: 0 }}
           animate={{ scale: 1 }}
           transition={{ type: 'spring', stiffness: 260, damping: 14 }}
         >
           <Check size={38} strokeWidth={3} aria-hidden="true" />
-        </motion.span>
+        </m.span>
         <h2>Kamera Hazır!</h2>
         <p>Kamera AP modunda bağlandı. RTSP kaydı için hazır.</p>
       </div>

@@ -1,5 +1,5 @@
 import { Check, ChevronDown, Loader2 } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useEffect, useRef } from 'react';
 import type { WifiNetwork } from '../platform/wifi';
 import { isCameraNetwork } from './camera-networks';
@@ -40,13 +40,13 @@ export function NetworkChooser({ networks, chosen, scanning, open, onToggle, onC
         onClick={onToggle}
       >
         <span className="network-chooser__chosen">{label}</span>
-        <motion.span animate={{ rotate: open ? 180 : 0 }} transition={{ duration: 0.2 }} className="network-chooser__chevron">
+        <m.span animate={{ rotate: open ? 180 : 0 }} transition={{ duration: 0.2 }} className="network-chooser__chevron">
           <ChevronDown size={18} aria-hidden="true" />
-        </motion.span>
+        </m.span>
       </button>
       <AnimatePresence>
         {open && (
-          <motion.div
+          <m.div
             className="network-chooser__list"
             role="listbox"
             aria-label="WiFi ağları"
@@ -82,7 +82,7 @@ export function NetworkChooser({ networks, chosen, scanning, open, onToggle, onC
                 </button>
               );
             })}
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>

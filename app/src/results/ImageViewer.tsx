@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 
 /** The full-screen view of an image; a tap anywhere on it, image and button included, closes it. */
 export function ImageViewer({ url, onClose }: { url: string | undefined; onClose(): void }) {
   return (
     <AnimatePresence>
       {url && (
-        <motion.div
+        <m.div
           className="image-viewer"
           role="dialog"
           aria-label="Tam Ekran"
@@ -16,7 +16,7 @@ export function ImageViewer({ url, onClose }: { url: string | undefined; onClose
           exit={{ opacity: 0 }}
           transition={{ duration: 0.2 }}
         >
-          <motion.img
+          <m.img
             className="image-viewer__image"
             src={url}
             alt="Tam Ekran"
@@ -27,7 +27,7 @@ export function ImageViewer({ url, onClose }: { url: string | undefined; onClose
           <button type="button" className="image-viewer__close" aria-label="Kapat">
             <X size={22} aria-hidden="true" />
           </button>
-        </motion.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

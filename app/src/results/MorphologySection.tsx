@@ -1,11 +1,13 @@
 import { Microscope } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { MorphologyResult } from '../analysis/record';
 import { percentText } from '../analysis/text-forms';
 import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { FramedVideo } from './MediaFrame';
 import { barWidth, classBars } from './resultRules';
 import { SectionCard } from './SectionCard';
+import { VideoLegend } from './VideoLegend';
+import { VIDEO_CLASS_LEGEND } from './resultExplanation';
 
 const ACCENT = '#8b5cf6';
 
@@ -20,6 +22,7 @@ export function MorphologySection({
   return (
     <SectionCard title="Morfoloji" icon={Microscope} accent={ACCENT}>
       <FramedVideo src={videoUrl} caption="Morfoloji Analizi Videosu" />
+      {videoUrl && <VideoLegend label="Videodaki işaretler" entries={VIDEO_CLASS_LEGEND} />}
       <div className="morphology-row">
         <div className="morphology-row__normal">
           <strong style={{ color: 'var(--color-accent-violet-text)' }}>{percentText(result.normal_ratio)}</strong>
@@ -35,7 +38,7 @@ export function MorphologySection({
                 <span>{percentText(bar.ratio)}</span>
               </div>
               <div className="class-bar__track">
-                <motion.div
+                <m.div
                   className="class-bar__bar"
                   style={{ background: ACCENT, opacity: bar.opacity }}
                   data-delay={bar.delay}

@@ -8,6 +8,7 @@ import { PercentBar } from './PercentBar';
 import { VIDEO_GRADE_LEGEND } from './resultExplanation';
 import { motilityScore } from './resultRules';
 import { SectionCard } from './SectionCard';
+import { VideoLegend } from './VideoLegend';
 
 const ACCENT = '#10b981';
 
@@ -35,16 +36,7 @@ export function MotilitySection({
   return (
     <SectionCard title="Motilite (Hareket)" icon={Activity} accent={ACCENT}>
       <FramedVideo src={videoUrl} caption="Hareket Analizi Videosu" />
-      {videoUrl && (
-        <ul className="video-legend" aria-label="Videodaki renkler">
-          {VIDEO_GRADE_LEGEND.map(({ grade, colour, name }) => (
-            <li key={grade}>
-              <span className="video-legend__swatch" style={{ background: colour }} aria-hidden="true" />
-              {grade}: {name}
-            </li>
-          ))}
-        </ul>
-      )}
+      {videoUrl && <VideoLegend label="Videodaki renkler" entries={VIDEO_GRADE_LEGEND} />}
       <div className="motility-row">
         <div className="motility-row__bars">
           <PercentBar

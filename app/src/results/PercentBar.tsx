@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 import { percentText } from '../analysis/text-forms';
 import { barWidth } from './resultRules';
@@ -19,7 +19,7 @@ export function PercentBar({ label, value, colour, opacity = 1 }: PercentBarProp
         <strong>{percentText(value)}</strong>
       </div>
       <div className="percent-bar__track">
-        <motion.div
+        <m.div
           className="percent-bar__bar"
           style={{ background: colour, opacity }}
           initial={{ width: '0%' }}

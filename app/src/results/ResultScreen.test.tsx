@@ -222,7 +222,7 @@ describe('ResultScreen explains the result', () => {
     expect(screen.getByRole('note').textContent).toMatch(/toplam sperm sayısı değildir/);
   });
 
-  it('gives the video legend of the grade colours with the motility video only', async () => {
+  it('gives the legends of the videos: grade colours of the motility video, class letters of the morphology one', async () => {
     const record = completeRecord();
     show(record.id, services(record));
     const legend = await screen.findByRole('list', { name: 'Videodaki renkler' });
@@ -232,6 +232,17 @@ describe('ResultScreen explains the result', () => {
       'C: yerinde',
       'D: hareketsiz',
     ]);
+    const marks = screen.getByRole('list', { name: 'Videodaki işaretler' });
+    expect(within(marks).getAllByRole('listitem')).toHaveLength(6);
+  });
+
+  it('gives no legend without the video', async () => {
+    const record = completeRecord();
+    delete record.motility.processed_video_url;
+    delete record.morphology.processed_file_url;
+    show(record.id, services(record));
+    await screen.findByRole('region', { name: 'Motilite (Hareket)' });
+    expect(screen.queryByRole('list', { name: /^Videodaki/ })).toBeNull();
   });
 
   it.each([

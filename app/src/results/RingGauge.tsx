@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { arcLength, RING_CIRCUMFERENCE, RING_RADIUS } from './resultRules';
 
 export interface RingGaugeProps {
@@ -28,7 +28,7 @@ export function RingGauge({ value, maximum, colour }: RingGaugeProps) {
         strokeOpacity={0.12}
         strokeWidth={6}
       />
-      <motion.circle
+      <m.circle
         data-arc-length={length.toFixed(2)}
         cx={40}
         cy={40}

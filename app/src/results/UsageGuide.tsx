@@ -9,7 +9,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { ReactNode } from 'react';
 
 interface GuideStep {
@@ -77,7 +77,7 @@ export function UsageGuide({ shown, onDismiss }: { shown: boolean; onDismiss(): 
   return (
     <AnimatePresence>
       {shown && (
-        <motion.div
+        <m.div
           className="overlay usage-guide"
           data-testid="usage-guide"
           onClick={(event) => {
@@ -87,7 +87,7 @@ export function UsageGuide({ shown, onDismiss }: { shown: boolean; onDismiss(): 
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}
         >
-          <motion.div
+          <m.div
             className="usage-guide__card"
             role="dialog"
             aria-modal="true"
@@ -142,8 +142,8 @@ export function UsageGuide({ shown, onDismiss }: { shown: boolean; onDismiss(): 
               <CircleCheck size={18} aria-hidden="true" />
               Anladım, Başlayalım
             </button>
-          </motion.div>
-        </motion.div>
+          </m.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

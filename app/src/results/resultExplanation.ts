@@ -77,12 +77,22 @@ export const FIGURE_HINTS = {
 
 export type FigureName = keyof typeof FIGURE_HINTS;
 
-/** The colours the motility video draws each grade's tracks in, and their names. */
-export const VIDEO_GRADE_LEGEND: readonly { grade: 'A' | 'B' | 'C' | 'D'; colour: string; name: string }[] = [
-  { grade: 'A', colour: '#10b981', name: 'hızlı ileri' },
-  { grade: 'B', colour: '#f59e0b', name: 'yavaş ileri' },
-  { grade: 'C', colour: '#3b82f6', name: 'yerinde' },
-  { grade: 'D', colour: '#ef4444', name: 'hareketsiz' },
+/** The colours the motility video draws each grade's tracks in, as the service draws them. */
+export const VIDEO_GRADE_LEGEND: readonly { key: string; colour: string; text: string }[] = [
+  { key: 'A', colour: '#10b981', text: 'A: hızlı ileri' },
+  { key: 'B', colour: '#f59e0b', text: 'B: yavaş ileri' },
+  { key: 'C', colour: '#3b82f6', text: 'C: yerinde' },
+  { key: 'D', colour: '#ef4444', text: 'D: hareketsiz' },
+];
+
+/** The letters and colours the morphology video marks each head class with. */
+export const VIDEO_CLASS_LEGEND: readonly { key: string; colour: string; text: string }[] = [
+  { key: 'N', colour: '#10b981', text: 'N: Normal' },
+  { key: 'B', colour: '#f59e0b', text: 'B: Büyük Baş' },
+  { key: 'K', colour: '#ec4899', text: 'K: Küçük Baş' },
+  { key: 'U', colour: '#3b82f6', text: 'U: Uzun Baş' },
+  { key: 'Y', colour: '#a855f7', text: 'Y: Yuvarlak Baş' },
+  { key: 'D', colour: '#ef4444', text: 'D: Düzensiz Baş' },
 ];
 
 export interface RecordingQuality {

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 export interface AnimatedListProps {
@@ -30,7 +30,7 @@ export interface AnimatedListItemProps {
 }
 
 export function AnimatedListItem({ children, className, style, index = 0, as = 'li', onClick }: AnimatedListItemProps) {
-  const Item = as === 'li' ? motion.li : motion.div;
+  const Item = as === 'li' ? m.li : m.div;
   return (
     <Item
       layout

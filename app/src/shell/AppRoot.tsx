@@ -1,9 +1,13 @@
+import { LazyMotion } from 'motion/react';
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { AppRoutes, prefetchScreens } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 export const SPLASH_MS = 2000;
+
+// Until they arrive (a few milliseconds from the app's own files) the `m` components show their start state.
+const loadMotionFeatures = () => import('./motion-features').then((module) => module.default);
 
 /** The splash once per start, then the route table resolves the current path. */
 export function AppRoot() {
@@ -13,10 +17,15 @@ export function AppRoot() {
     const timer = setTimeout(() => setSplash(false), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
-  if (splash) return <SplashScreen />;
   return (
-    <BrowserRouter>
-      <AppRoutes />
-    </BrowserRouter>
+    <LazyMotion features={loadMotionFeatures}>
+      {splash ? (
+        <SplashScreen />
+      ) : (
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
+      )}
+    </LazyMotion>
   );
 }

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 export interface CollapseProps {
@@ -16,7 +16,7 @@ export function Collapse({ open, children, duration = 0.25, className, style }: 
   return (
     <AnimatePresence initial={false}>
       {open && (
-        <motion.div
+        <m.div
           className={className}
           style={{ overflow: 'hidden', ...style }}
           initial={{ height: 0, opacity: 0 }}
@@ -25,7 +25,7 @@ export function Collapse({ open, children, duration = 0.25, className, style }: 
           transition={{ duration, ease: 'easeInOut' }}
         >
           {children}
-        </motion.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 export interface FadeRiseProps {
@@ -20,7 +20,7 @@ export function FadeRise({ children, show = true, delay = 0, duration = 0.5, dis
   return (
     <AnimatePresence initial>
       {show && (
-        <motion.div
+        <m.div
           className={className}
           style={style}
           initial={{ opacity: 0, y: distance }}
@@ -28,7 +28,7 @@ export function FadeRise({ children, show = true, delay = 0, duration = 0.5, dis
           exit={{ opacity: 0, y: distance / 2, transition: { duration: duration / 2 } }}
         >
           {children}
-        </motion.div>
+        </m.div>
       )}
     </AnimatePresence>
   );

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useState } from 'react';
 import { drawParticlePaths, PARTICLE_COUNT } from './particle-paths';
 import './intro.css';
@@ -9,7 +9,7 @@ export function FloatingParticles() {
   return (
     <div className="floating-particles" aria-hidden="true" data-particles={paths.length}>
       {paths.map(({ waypoints, cycleSeconds }, index) => (
-        <motion.span
+        <m.span
           key={index}
           className="floating-particles__dot"
           initial={{ opacity: 0, x: waypoints[0].x, y: waypoints[0].y, scale: 0.5 }}

@@ -1,5 +1,5 @@
 import { History, House, Microscope, UserRound, type LucideIcon } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { activeNavEntry, NAV_ENTRIES, type NavEntryName } from './nav-entries';
@@ -46,15 +46,15 @@ export function NavBar({ onNavigate }: NavBarProps) {
             aria-current={isActive ? 'page' : undefined}
             onClick={() => (onNavigate ? onNavigate(entry.path) : navigation.navigate(entry.path))}
           >
-            {isActive && <motion.span layoutId="nav-bar-active" className="nav-bar__bubble" transition={SETTLE} />}
-            <motion.span
+            {isActive && <m.span layoutId="nav-bar-active" className="nav-bar__bubble" transition={SETTLE} />}
+            <m.span
               className="nav-bar__icon"
               initial={startedFrom === undefined ? false : entry.name === startedFrom ? RAISED : LOWERED}
               animate={isActive ? RAISED : LOWERED}
               transition={SETTLE}
             >
               <Icon size={22} strokeWidth={isActive ? 2.4 : 2} aria-hidden="true" />
-            </motion.span>
+            </m.span>
           </button>
         );
       })}

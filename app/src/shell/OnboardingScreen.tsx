@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useState } from 'react';
 import { settingsStore } from '../store';
 import { useNavigation } from './navigation';
@@ -25,7 +25,7 @@ export function OnboardingScreen() {
       </button>
       <div className="onboarding__stage">
         <AnimatePresence mode="wait" initial={false}>
-          <motion.div
+          <m.div
             key={slide}
             initial={{ opacity: 0, x: 50 }}
             animate={{ opacity: 1, x: 0 }}
@@ -33,7 +33,7 @@ export function OnboardingScreen() {
             transition={SLIDE_CHANGE}
           >
             <OnboardingSlideView slide={ONBOARDING_SLIDES[slide]!} />
-          </motion.div>
+          </m.div>
         </AnimatePresence>
       </div>
       <div className="onboarding__dots">

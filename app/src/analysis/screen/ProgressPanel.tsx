@@ -1,5 +1,5 @@
 import { Check, Loader2 } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { AnalysisProgress } from '../analysis-progress';
 import { percentText } from '../text-forms';
 
@@ -35,7 +35,7 @@ export function ProgressPanel({ step, percent }: Pick<AnalysisProgress, 'step' |
         aria-valuemax={100}
         aria-valuenow={percent}
       >
-        <motion.div
+        <m.div
           className="progress-panel__fill"
           initial={false}
           animate={{ width: `${percent}%` }}

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 
 /** Floats over the top of the screen while it has a text. */
 export function Toast({ text }: { text: string | null }) {
@@ -6,7 +6,7 @@ export function Toast({ text }: { text: string | null }) {
     <div className="analyze-toast__anchor" role="status" aria-live="polite">
       <AnimatePresence>
         {text !== null && (
-          <motion.div
+          <m.div
             key="toast"
             className="analyze-toast"
             initial={{ opacity: 0, y: -24 }}
@@ -15,7 +15,7 @@ export function Toast({ text }: { text: string | null }) {
             transition={{ duration: 0.25, ease: 'easeOut' }}
           >
             {text}
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>
