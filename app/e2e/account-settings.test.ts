@@ -184,3 +184,20 @@ it('an unknown settings type shows "Ayarlar" and no save button; the camera page
   expect(await preview.textContent()).toBe('rtsp://kamera:*********@192.168.10.1:554/onvif1');
   await page.context().close();
 });
+
+it('a new e-mail address is taken only with the code mailed to it; until then the old one signs in', async () => {
+  const account = await createAccount('eski@example.com');
+  const page = await openSignedIn(account, '/settings/account');
+  await page.getByLabel('E-posta').fill('yeni@example.com');
+  await saveButton(page).click();
+  await page.getByRole('heading', { name: 'E-posta Doğrulama' }).waitFor();
+  expect(await page.locator('.code-entry__address').textContent()).toBe('yeni@example.com');
+  expect((await callService('/auth/login', { email: 'yeni@example.com', password: account.password })).status).toBe(401);
+
+  await page.getByLabel('DOĞRULAMA KODU').fill(await system.readOutboxCode('yeni@example.com'));
+  await page.getByRole('button', { name: 'Doğrula' }).click();
+  await banner(page).waitFor();
+  expect(await storedSetting(page, 'vimora_profile')).toContain('yeni@example.com');
+  expect((await callService('/auth/login', { email: 'yeni@example.com', password: account.password })).status).toBe(200);
+  expect((await callService('/auth/login', { email: 'eski@example.com', password: account.password })).status).toBe(401);
+});
