@@ -1,11 +1,11 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { AnalysisRecord, MAX_RECORD_BYTES } from './analysis-record-schema.ts';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import {
   RecordListCache,
   acceptsGzip,

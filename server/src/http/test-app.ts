@@ -95,16 +95,18 @@ export async function startTestApp(
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  return {
+  const test: TestApp = {
     app,
     config,
     dataDir,
     async close() {
-      await app.close();
+      // The app in use now: a suite that restarted the service put its new one here.
+      await test.app.close();
       await dropDatabase();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return test;
 }
 
 /** The newest code mailed to an address, read from the outbox as a person trying the system would. */
