@@ -106,6 +106,10 @@ describe('media store and instance settings', () => {
     expect(() => assertSharedSetup(loadConfig(env))).toThrow(name);
   });
 
+  it('refuses to start the service as one of several on the outbox', async () => {
+    await expect(startTestApp({ instances: 2, smtpUrl: undefined })).rejects.toThrow(/VIMORA_SMTP_URL.*outbox/);
+  });
+
   it('takes several instances with everything shared, and one instance with nothing', () => {
     expect(() => assertSharedSetup(loadConfig(shared))).not.toThrow();
     expect(() => assertSharedSetup(loadConfig({}))).not.toThrow();
