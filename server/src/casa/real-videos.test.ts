@@ -85,7 +85,7 @@ describe.skipIf(!present)('real videos', () => {
       let counted = 0;
       for (const f of truth.frames) {
         // Faint heads only continue tracks: on their own they are not detections.
-        const heads = (frames[f.frame] ?? []).filter((h) => !h.faint);
+        const heads = (frames[f.frame] ?? []).filter((h) => !h.faint && !h.large);
         // Heads cut by the image's edge are dropped by design: their boxes are neither found nor missed.
         const sperm = f.objects.filter((o) => o.class === 'S');
         const whole = sperm.filter((o) => !o.truncated).map((o) => o.box);
@@ -131,7 +131,7 @@ describe.skipIf(!present)('real videos', () => {
     // What the linking has to work with: its heads, clear and faint, against the hand boxes of each frame.
     const offered = { tp: 0, fp: 0, fn: 0 };
     for (const f of truth.frames) {
-      const heads = frames[f.frame] ?? [];
+      const heads = (frames[f.frame] ?? []).filter((h) => !h.large);
       const matched = matchFrame(heads, f.objects.map((o) => o.box)).length;
       offered.tp += matched;
       offered.fn += f.objects.length - matched;

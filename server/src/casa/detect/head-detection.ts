@@ -15,8 +15,18 @@ export interface HeadDetection {
   /** Area over the area of the fitted ellipse: 1 for an oval, lower for lumpy shapes. */
   regularity: number;
   /**
+   * Darkness of the most tail-like line leaving the object (median contrast along it, grey levels): a
+   * spermatozoon's tail shows here, a particle or a round cell leaves it near zero or below (its rim of light).
+   */
+  tail?: number;
+  /**
    * Passed only the relaxed limits (faint, small, elongated or cut by the edge): it may continue a track whose
    * head it is, but starts none, and its shape is not measured.
    */
   faint?: boolean;
+  /**
+   * Broader than two heads side by side (a round cell or a clump of debris): not a head, never linked or counted
+   * as one, only reported among the objects set aside. Its contrast is not measured.
+   */
+  large?: boolean;
 }

@@ -67,6 +67,43 @@ describe('HeadDetector', () => {
     expect(heads.map((h) => [Math.round(h.x), Math.round(h.y), h.faint])).toEqual([[30, 30, true]]);
   });
 
+  it('splits two heads touching end to end, and keeps a head with a paler lobe whole', () => {
+    // Two dark ovals meeting at their tips, a shallow dip between them; then one oval with a pale lobe behind it.
+    const touching = frame([
+      { inside: ellipse(24, 20, 6, 4, 0), depth: 60 },
+      { inside: ellipse(36, 20, 6, 4, 0), depth: 60 },
+    ]);
+    const pair = new HeadDetector(W, H, { ...settings, minHeadLength: 8 }).detect({ width: W, height: H, data: touching });
+    const xs = pair.filter((h) => !h.faint).map((h) => h.x).sort((a, b) => a - b);
+    expect(xs).toHaveLength(2);
+    expect(Math.abs(xs[0]! - 24)).toBeLessThan(1);
+    expect(Math.abs(xs[1]! - 36)).toBeLessThan(1);
+    const lobed = frame([
+      { inside: ellipse(30, 30, 6, 4, 0), depth: 60 },
+      { inside: ellipse(39, 30, 4, 3, 0), depth: 30 },
+    ]);
+    const one = new HeadDetector(W, H, { ...settings, minHeadLength: 8 }).detect({ width: W, height: H, data: lobed });
+    expect(one.filter((h) => !h.faint)).toHaveLength(1);
+  });
+
+  it('sets a round cell aside as large, and sees the tail of a head but none on a particle', () => {
+    const tail = (x: number, y: number) => Math.abs(y - 20) <= 0.6 && x > 26 && x < 44;
+    const data = frame([
+      { inside: ellipse(20, 20, 6, 4, 0), depth: 60 },
+      { inside: tail, depth: 12 },
+      { inside: ellipse(60, 20, 5, 4, 0.3), depth: 60 },
+      // A round cell 2 × 13 px across: a dark rim around a paler inside.
+      { inside: (x, y) => Math.hypot(x - 40, y - 44) <= 13 && Math.hypot(x - 40, y - 44) >= 10.5, depth: 55 },
+      { inside: (x, y) => Math.hypot(x - 40, y - 44) < 10.5, depth: 25 },
+    ]);
+    const found = new HeadDetector(W, H, { ...settings, maxArea: 800, maxHeadWidth: 16, tailReach: 10 }).detect({ width: W, height: H, data });
+    const heads = found.filter((h) => !h.large && !h.faint).sort((a, b) => a.x - b.x);
+    expect(heads.map((h) => Math.round(h.x))).toEqual([20, 60]);
+    expect(heads[0]!.tail).toBeGreaterThan(6);
+    expect(heads[1]!.tail).toBeLessThan(2);
+    expect(found.filter((h) => h.large).map((h) => [Math.round(h.x), Math.round(h.y)])).toEqual([[40, 44]]);
+  });
+
   it('names the size it was made for when a frame differs', () => {
     expect(() => new HeadDetector(W, H, settings).detect({ width: 10, height: 10, data: new Uint8Array(100) })).toThrow(/10x10/);
   });

@@ -9,6 +9,9 @@ const ILLUMINATION_EVERY = 4;
  * track, so a head dimmed by focus, cut by the edge or briefly joined to its tail is not lost for that frame.
  */
 const FAINT = { pixels: 0.2, area: 0.6, elongation: 1.3 };
+/** How far the darkness must dip, as a share of the paler core, between two cores for them to be two heads. */
+const PROMINENCE = Number(process.env.PROM ?? 0.25);
+const TAIL_RAYS = 12;
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -16,7 +19,16 @@ export interface PixelDetectionSettings {
   minArea: number;
   maxArea: number;
   maxElongation: number;
+  /** How far from a head its tail is looked for, px (about the first 4 µm of it). */
+  tailReach?: number;
+  /** Broader than this, px, an object is not a head nor heads touching (twice the widest normal head). */
+  maxHeadWidth?: number;
+  /** Two cores closer than this, px, are one head's parts (the shortest normal head's length). */
+  minHeadLength?: number;
 }
+
+/** Length of the stretch of tail looked for behind a head. */
+const TAIL_UM = 4;
 
 export function detectionSettingsInPixels(c: Calibration): PixelDetectionSettings {
   const px2 = c.micrometresPerPixel * c.micrometresPerPixel;
@@ -25,6 +37,9 @@ export function detectionSettingsInPixels(c: Calibration): PixelDetectionSetting
     minArea: c.detection.minArea / px2,
     maxArea: c.detection.maxArea / px2,
     maxElongation: c.detection.maxElongation,
+    tailReach: TAIL_UM / c.micrometresPerPixel,
+    maxHeadWidth: (2 * c.morphology.widthMax) / c.micrometresPerPixel,
+    minHeadLength: c.morphology.lengthMin / c.micrometresPerPixel,
   };
 }
 
@@ -40,6 +55,12 @@ export class HeadDetector {
   private readonly stack: Int32Array;
   private readonly background: Float32Array;
   private readonly candidates: Int32Array;
+  /** The pixels of the object being grown. */
+  private readonly members: Int32Array;
+  /** The 3 × 3 mean of the contrast, valid where `stamp` holds this frame's stamp. */
+  private readonly mean3: Float32Array;
+  private readonly stamp: Int32Array;
+  private stampNow = 0;
   private noise = -1;
   private nextLabel = 1;
   private frameLabel = 1;
@@ -56,6 +77,9 @@ export class HeadDetector {
     this.stack = new Int32Array(width * height);
     this.background = new Float32Array(width * height);
     this.candidates = new Int32Array(width * height);
+    this.members = new Int32Array(width * height);
+    this.mean3 = new Float32Array(width * height);
+    this.stamp = new Int32Array(width * height);
   }
 
   /** Sensor noise of the first frame (robust standard deviation of its contrast), grey levels. */
@@ -77,6 +101,7 @@ export class HeadDetector {
       }
     }
     this.framesSeen += 1;
+    this.stampNow += 1;
     if (this.noise < 0) {
       for (let i = 0; i < contrast.length; i += 1) contrast[i] = background[i]! - data[i]!;
       this.noise = robustSpread(contrast);
@@ -95,14 +120,13 @@ export class HeadDetector {
     for (let k = 0; k < n; k += 1) {
       const p = candidates[k]!;
       if (label[p]! >= this.frameLabel) continue;
-      const d = this.component(p, low);
-      if (d) found.push(d);
+      this.component(p, low, found);
     }
     return found;
   }
 
-  private component(seed: number, low: number): HeadDetection | null {
-    const { width, height, contrast, label, stack, settings } = this;
+  private component(seed: number, low: number, found: HeadDetection[]): void {
+    const { width, height, contrast, label, stack, settings, members } = this;
     const id = this.nextLabel++;
     let top = 0;
     let n = 0;
@@ -115,7 +139,7 @@ export class HeadDetector {
     const limit = settings.maxArea * 4;
     while (top > 0) {
       const p = stack[--top]!;
-      n += 1;
+      members[n++] = p;
       const x = p % width;
       const y = (p - x) / width;
       if (x < x0) x0 = x;
@@ -136,7 +160,154 @@ export class HeadDetector {
         }
       }
     }
-    if (n < settings.minArea * FAINT.pixels || n > limit) return null;
+    if (n < settings.minArea * FAINT.pixels || n > limit) return;
+    if (settings.maxHeadWidth !== undefined && n >= 4 * settings.minArea && this.breadth(n) > settings.maxHeadWidth) {
+      // Broader than two heads side by side: a round cell or a clump of debris, never a head or heads.
+      found.push({ ...this.outline(n), large: true });
+      return;
+    }
+    const cores = n >= 2 * settings.minArea * FAINT.area ? this.coresOf(n) : [];
+    if (cores.length < 2) {
+      const d = this.measure(id, n, x0, y0, x1, y1);
+      if (d) found.push(d);
+      return;
+    }
+    // Heads touching: each pixel goes to the nearest core, and each part is measured as an object of its own.
+    const ids = cores.map(() => this.nextLabel++);
+    const box = cores.map(() => [width, height, -1, -1, 0]);
+    for (let i = 0; i < n; i += 1) {
+      const p = members[i]!;
+      const x = p % width;
+      const y = (p - x) / width;
+      let best = 0;
+      let bestD = Number.POSITIVE_INFINITY;
+      cores.forEach((c, k) => {
+        const d = (c.x - x) ** 2 + (c.y - y) ** 2;
+        if (d < bestD) {
+          bestD = d;
+          best = k;
+        }
+      });
+      label[p] = ids[best]!;
+      const b = box[best]!;
+      if (x < b[0]!) b[0] = x;
+      if (y < b[1]!) b[1] = y;
+      if (x > b[2]!) b[2] = x;
+      if (y > b[3]!) b[3] = y;
+      b[4]! += 1;
+    }
+    const parts = ids.map((partId, k) => {
+      const b = box[k]!;
+      return this.measure(partId, b[4]!, b[0]!, b[1]!, b[2]!, b[3]!);
+    });
+    // Each part must be a whole clear head; otherwise the dip was a head's own unevenness (an interlaced picture
+    // of a moving head shows two half-images side by side) and the object stays whole.
+    if (parts.every((d) => d && !d.faint)) {
+      for (const d of parts) found.push(d!);
+      return;
+    }
+    for (let i = 0; i < n; i += 1) label[members[i]!] = id;
+    const d = this.measure(id, n, x0, y0, x1, y1);
+    if (d) found.push(d);
+  }
+
+  /** Minor axis of the ellipse with the same second moments as the object's pixels, px. */
+  private breadth(n: number): number {
+    const o = this.outline(n);
+    return o.width;
+  }
+
+  /** Centre, axes and angle of the object's pixels, all weighed alike (a round cell's or a clump's outline). */
+  private outline(n: number): HeadDetection {
+    const { width, members } = this;
+    let mx = 0;
+    let my = 0;
+    let mxx = 0;
+    let myy = 0;
+    let mxy = 0;
+    for (let i = 0; i < n; i += 1) {
+      const p = members[i]!;
+      const x = p % width;
+      const y = (p - x) / width;
+      mx += x;
+      my += y;
+      mxx += x * x;
+      myy += y * y;
+      mxy += x * y;
+    }
+    const cx = mx / n;
+    const cy = my / n;
+    const sxx = mxx / n - cx * cx + 1 / 12;
+    const syy = myy / n - cy * cy + 1 / 12;
+    const sxy = mxy / n - cx * cy;
+    const mean = (sxx + syy) / 2;
+    const diff = Math.sqrt(((sxx - syy) / 2) ** 2 + sxy * sxy);
+    const l1 = mean + diff;
+    const l2 = Math.max(mean - diff, 1e-6);
+    return { x: cx, y: cy, area: n, length: 4 * Math.sqrt(l1), width: 4 * Math.sqrt(l2), angle: 0.5 * Math.atan2(2 * sxy, sxx - syy), contrast: 0, regularity: n / (4 * Math.PI * Math.sqrt(l1 * l2)) };
+  }
+
+  /**
+   * The cores of one object: local maxima of the 3 × 3 mean as dark as a clear head, darkest first, each kept
+   * only when it lies at least a normal head's length from every darker core kept and the darkness dips between
+   * them (by a quarter of its own darkness, along the line between them). Two heads touching have two; a head
+   * with its paler part or midpiece, or the two half-pictures of a moving head in an interlaced frame, one.
+   */
+  private coresOf(n: number): { x: number; y: number; peak: number }[] {
+    const { width, height, members, settings } = this;
+    const found: { x: number; y: number; peak: number; p: number }[] = [];
+    const least = settings.minContrast;
+    for (let i = 0; i < n; i += 1) {
+      const p = members[i]!;
+      const x = p % width;
+      const y = (p - x) / width;
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue;
+      const v = this.mean3At(p, x, y);
+      if (v < least) continue;
+      if (v <= this.mean3At(p - 1, x - 1, y) || v <= this.mean3At(p - width - 1, x - 1, y - 1) || v <= this.mean3At(p - width, x, y - 1) || v <= this.mean3At(p - width + 1, x + 1, y - 1)) continue;
+      if (v < this.mean3At(p + 1, x + 1, y) || v < this.mean3At(p + width - 1, x - 1, y + 1) || v < this.mean3At(p + width, x, y + 1) || v < this.mean3At(p + width + 1, x + 1, y + 1)) continue;
+      found.push({ x, y, peak: v, p });
+    }
+    if (found.length < 2) return found;
+    found.sort((a, b) => b.peak - a.peak);
+    const kept: typeof found = [];
+    for (const c of found) {
+      const dip = (1 - PROMINENCE) * c.peak;
+      const apart = kept.every((k) => {
+        const distance = Math.hypot(k.x - c.x, k.y - c.y);
+        if (distance < (settings.minHeadLength ?? 0)) return false;
+        const steps = Math.ceil(distance);
+        for (let i = 1; i < steps; i += 1) {
+          const sx = Math.round(c.x + ((k.x - c.x) * i) / steps);
+          const sy = Math.round(c.y + ((k.y - c.y) * i) / steps);
+          if (this.mean3At(sy * width + sx, sx, sy) <= dip) return true;
+        }
+        return false;
+      });
+      if (apart) kept.push(c);
+    }
+    return kept;
+  }
+
+  /** The 3 × 3 mean contrast at pixel p = (x, y), kept for the rest of the frame once taken. */
+  private mean3At(p: number, x: number, y: number): number {
+    if (this.stamp[p] === this.stampNow) return this.mean3[p]!;
+    const { width, height, contrast } = this;
+    let s = 0;
+    const x0 = x > 0 ? -1 : 0;
+    const x1 = x < width - 1 ? 1 : 0;
+    for (let dy = y > 0 ? -1 : 0; dy <= (y < height - 1 ? 1 : 0); dy += 1) {
+      const o = p + dy * width;
+      for (let dx = x0; dx <= x1; dx += 1) s += contrast[o + dx]!;
+    }
+    this.stamp[p] = this.stampNow;
+    return (this.mean3[p] = s / 9);
+  }
+
+  /** Shape, size and darkness of the object labelled `id` (n pixels within the box x0..x1, y0..y1). */
+  private measure(id: number, n: number, x0: number, y0: number, x1: number, y1: number): HeadDetection | null {
+    const { width, height, contrast, label, settings } = this;
+    if (n < settings.minArea * FAINT.pixels) return null;
     let faint = n < settings.minArea * 0.4;
     if (x0 === 0 || y0 === 0 || x1 === width - 1 || y1 === height - 1) faint = true;
     // Peak of the 3 × 3 mean, so one noisy pixel does not make a particle look like a head.
@@ -167,7 +338,8 @@ export class HeadDetector {
         const p = y * width + x;
         const c = contrast[p]!;
         if (c <= lo) continue;
-        if (label[p] !== id && !this.touches(p, x, y, id)) continue;
+        // The rim just outside counts too, unless it is a touching head's own.
+        if (label[p] !== id && (label[p]! >= this.frameLabel || !this.touches(p, x, y, id))) continue;
         const w = c >= lo + span ? 1 : (c - lo) / span;
         m0 += w;
         mx += w * x;
@@ -193,18 +365,58 @@ export class HeadDetector {
     const elongation = length / widthAxis;
     if (elongation > settings.maxElongation * FAINT.elongation) return null;
     if (elongation > settings.maxElongation) faint = true;
+    const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
     return {
       x: cx,
       y: cy,
       area: m0,
       length,
       width: widthAxis,
-      angle: 0.5 * Math.atan2(2 * sxy, sxx - syy),
+      angle,
       contrast: peak,
       regularity: m0 / (4 * Math.PI * Math.sqrt(l1 * l2)),
-      ...(faint ? { faint: true } : {}),
+      // A faint head is never measured or sorted: its tail is not looked for.
+      ...(faint ? { faint: true } : { tail: this.tailEvidence(cx, cy, length / 2, widthAxis / 2, angle) }),
     };
   }
+
+  /**
+   * The darkness of the most tail-like ray leaving the object: in each of 12 directions, the median contrast along
+   * a stretch starting just outside its outline. A tail is a thin, faint line that starts at the
+   * head, so one ray holds it all along; a particle or a round cell has none, and a neighbour crossing a ray
+   * covers too little of it to move its median.
+   */
+  private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number): number {
+    const { width, height } = this;
+    const reach = this.settings.tailReach ?? 10;
+    // About one sample every 1.5 px: a tail crossing a ray still leaves most of its samples on the background.
+    const samples = Math.min(this.ray.length, Math.max(4, Math.round(reach / 1.5)));
+    const ray = this.ray;
+    let best = Number.NEGATIVE_INFINITY;
+    for (let k = 0; k < TAIL_RAYS; k += 1) {
+      const phi = (2 * Math.PI * k) / TAIL_RAYS;
+      const ux = Math.cos(phi);
+      const uy = Math.sin(phi);
+      // Radius of the fitted ellipse in this direction, then past the rim of light around the head.
+      const u = ux * Math.cos(angle) + uy * Math.sin(angle);
+      const v = -ux * Math.sin(angle) + uy * Math.cos(angle);
+      const start = 1 / Math.sqrt((u * u) / (a * a) + (v * v) / (b * b)) + 1.5;
+      let n = 0;
+      for (let i = 0; i < samples; i += 1) {
+        const r = start + (reach * i) / samples;
+        const x = Math.round(cx + r * ux);
+        const y = Math.round(cy + r * uy);
+        if (x < 0 || y < 0 || x >= width || y >= height) break;
+        ray[n++] = this.contrast[y * width + x]!;
+      }
+      if (n < samples / 2) continue;
+      const m = medianInPlace(ray, n);
+      if (m > best) best = m;
+    }
+    return Number.isFinite(best) ? best : 0;
+  }
+
+  private readonly ray = new Float32Array(64);
 
   private touches(p: number, x: number, y: number, id: number): boolean {
     const { label, width, height } = this;
@@ -215,6 +427,20 @@ export class HeadDetector {
       (y < height - 1 && label[p + width] === id)
     );
   }
+}
+
+/** Median of the first n values, sorting them in place (few: insertion sort, no allocation). */
+function medianInPlace(a: Float32Array, n: number): number {
+  for (let i = 1; i < n; i += 1) {
+    const v = a[i]!;
+    let j = i - 1;
+    while (j >= 0 && a[j]! > v) {
+      a[j + 1] = a[j]!;
+      j -= 1;
+    }
+    a[j + 1] = v;
+  }
+  return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
 }
 
 /** 1.4826 × the median absolute value of a sample of the contrast: the noise, unmoved by the few dark objects. */

@@ -10,7 +10,7 @@ export interface PackedDetections {
   values: Float64Array<ArrayBuffer>;
 }
 
-const FIELDS = 9;
+const FIELDS = 10;
 
 export function packDetections(frames: readonly (readonly HeadDetection[])[]): PackedDetections {
   const counts = Uint32Array.from(frames, (f) => f.length);
@@ -26,7 +26,8 @@ export function packDetections(frames: readonly (readonly HeadDetection[])[]): P
       values[o + 5] = h.angle;
       values[o + 6] = h.contrast;
       values[o + 7] = h.regularity;
-      values[o + 8] = h.faint ? 1 : 0;
+      values[o + 8] = (h.faint ? 1 : 0) | (h.large ? 2 : 0);
+      values[o + 9] = h.tail ?? Number.NaN;
       o += FIELDS;
     }
   }
@@ -50,7 +51,10 @@ export function unpackDetections(packed: PackedDetections): HeadDetection[][] {
         contrast: values[o + 6]!,
         regularity: values[o + 7]!,
       };
-      if (values[o + 8] === 1) h.faint = true;
+      if (!Number.isNaN(values[o + 9]!)) h.tail = values[o + 9]!;
+      const flags = values[o + 8]!;
+      if (flags & 1) h.faint = true;
+      if (flags & 2) h.large = true;
       heads.push(h);
     }
     frames.push(heads);

@@ -71,6 +71,22 @@ describe('linkTracks', () => {
     expect(tracks[0]!.heads.map((h) => h!.y)).toEqual([10, 10, 10, 12]);
   });
 
+  it('follows a head by the real time between pictures when some repeat and are left out', () => {
+    // Steady swimming at 30 px/s; the pictures come at uneven times (a Wi-Fi stream), and after the longest
+    // interval another head shows up where a prediction by pictures rather than by time would put the swimmer.
+    const times = [0, 0.1, 0.2, 0.4, 0.5, 0.8, 0.9, 1.0];
+    const frames = times.map((t) => (t === 0.8 ? [head(28.5, 10.5), head(10 + 30 * t, 10)] : [head(10 + 30 * t, 10)]));
+    const tracks = linkTracks(frames, { maxStep: 100, maxGap: 0.25, minStep: 2 }, times);
+    const moving = tracks.find((t) => t.heads.length === times.length && t.heads[0]!.y === 10);
+    expect(moving?.heads.map((h) => h!.x)).toEqual(times.map((t) => 10 + 30 * t));
+    expect(() => linkTracks(frames.slice(0, 2), { maxStep: 100, maxGap: 1, minStep: 2 }, [0.1, 0.1])).toThrow(/increase/);
+  });
+
+  it('leaves round cells and clumps out of every track', () => {
+    const frames = Array.from({ length: 4 }, () => [{ ...head(30, 30), large: true }]);
+    expect(linkTracks(frames, { maxStep: 5, maxGap: 1, minStep: 2 })).toEqual([]);
+  });
+
   it('does not link a head beyond the gate', () => {
     const tracks = linkTracks([[head(10, 10)], [head(30, 10)]], { maxStep: 5, maxGap: 0, minStep: 4 });
     expect(tracks).toHaveLength(2);
