@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 
-/** Where the user's list stands: it changes with every save (a new seq) and every removal (one fewer). */
+/**
+ * Where the user's list stands: it changes with every save (a new seq) and every removal (one fewer). Records are
+ * never changed in place (a save again is a delete and an insert), which is what makes this enough.
+ */
 export interface ListVersion {
   count: number;
   topSeq: number;
