@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { serviceClient } from '../service';
 import { useNavigation } from '../shell/navigation';
-import { useScreenShown } from '../shell/screen-shown';
+import { useScreenSignal } from '../shell/screen-signal';
 import { sessionStore } from '../store';
 import { AuthFooter } from './AuthFooter';
 import { AuthHeader } from './AuthHeader';
@@ -16,7 +16,7 @@ import './account.css';
 /** "/login": sign in with e-mail and password, then the dashboard takes this route's place. */
 export function LoginScreen() {
   const navigation = useNavigation();
-  const shown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const [tab, setTab] = useState<LoginTab>('password');
   const [passwordShown, setPasswordShown] = useState(false);
   const [email, setEmail] = useState('');
@@ -40,7 +40,7 @@ export function LoginScreen() {
       { serverAddress: serviceClient.effectiveServerAddress(), email, password },
     );
     running.current = false;
-    if (!shown()) return;
+    if (screenSignal().aborted) return;
     setError(failure);
     setBusy(false);
     if (failure === LOGIN_CONNECTION_MESSAGE) serverAddress.setOpen(true);

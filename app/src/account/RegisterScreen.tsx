@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { serviceClient } from '../service';
 import { useNavigation } from '../shell/navigation';
-import { useScreenShown } from '../shell/screen-shown';
+import { useScreenSignal } from '../shell/screen-signal';
 import { sessionStore } from '../store';
 import { CodeEntryView } from './CodeEntryView';
 import { emptyRegistrationForm, NO_SERVER_ADDRESS_MESSAGE, type RegistrationForm } from './registration-form';
@@ -22,7 +22,7 @@ type Mode = 'form' | 'code';
 /** "/register": the registration form, then the e-mail code that confirms it and begins the session. */
 export function RegisterScreen() {
   const navigation = useNavigation();
-  const shown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const [mode, setMode] = useState<Mode>('form');
   const [passwordsShown, setPasswordsShown] = useState(false);
   const [form, setForm] = useState<RegistrationForm>(emptyRegistrationForm);
@@ -43,7 +43,7 @@ export function RegisterScreen() {
       await work(() => setBusy(true));
     } finally {
       running.current = false;
-      if (shown()) setBusy(false);
+      if (!screenSignal().aborted) setBusy(false);
     }
   };
 
@@ -52,7 +52,7 @@ export function RegisterScreen() {
       // What the user typed into the address field is the address this registration goes to.
       await serverAddress.saveIfEdited();
       const outcome = await submitRegistration(serviceClient, form, startBusy, codes);
-      if (!shown()) return;
+      if (screenSignal().aborted) return;
       if (outcome.kind === 'error') {
         setError(outcome.message);
         const addressProblem =
@@ -74,7 +74,7 @@ export function RegisterScreen() {
         code,
         startBusy,
       );
-      if (shown()) setError(failure);
+      if (!screenSignal().aborted) setError(failure);
     });
 
   const resend = () =>
@@ -82,7 +82,7 @@ export function RegisterScreen() {
       setCode('');
       startBusy();
       const failure = await resendVerificationCode(serviceClient, form, codes);
-      if (shown()) setError(failure);
+      if (!screenSignal().aborted) setError(failure);
     });
 
   const backToForm = () => {

@@ -8,9 +8,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function banner(pageShown = () => true) {
+function banner(page = new AbortController()) {
   const states: boolean[] = [];
-  return { states, banner: createSuccessBanner((shown) => states.push(shown), pageShown) };
+  return { states, banner: createSuccessBanner((shown) => states.push(shown), () => page.signal) };
 }
 
 it('two switch taps within 2 s: hidden 2 s after the first one, not restarted by the second', () => {
@@ -36,10 +36,10 @@ it('a save shows it for 3 s', () => {
 });
 
 it('a timer that runs out after the page was left has no effect', () => {
-  let shown = true;
-  const { states, banner: b } = banner(() => shown);
+  const page = new AbortController();
+  const { states, banner: b } = banner(page);
   b.show(2000);
-  shown = false;
+  page.abort();
   vi.advanceTimersByTime(2000);
   expect(states).toEqual([true]);
 });

@@ -10,14 +10,14 @@ type SetTimer = (callback: () => void, ms: number) => unknown;
  */
 export function createSuccessBanner(
   setShown: (shown: boolean) => void,
-  isPageShown: () => boolean,
+  pageSignal: () => AbortSignal,
   setTimer: SetTimer = (callback, ms) => setTimeout(callback, ms),
 ) {
   return {
     show(ms: number): void {
       setShown(true);
       setTimer(() => {
-        if (isPageShown()) setShown(false);
+        if (!pageSignal().aborted) setShown(false);
       }, ms);
     },
   };

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { serviceClient } from '../service';
-import { useScreenShown } from '../shell/screen-shown';
+import { useScreenSignal } from '../shell/screen-signal';
 import { applyTheme } from '../shell/theme';
 import { sessionStore, SettingKey, settingsStore, type ThemeName } from '../store';
 import { emptyPasswordChange, type PasswordChangeFields } from './password-change';
@@ -18,7 +18,7 @@ import { createSuccessBanner, SAVE_BANNER_MS, TAP_BANNER_MS } from './success-ba
 
 /** The state of one showing of a settings page, set up afresh from the stored values each time it opens. */
 export function useSettingsPage() {
-  const shown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const [initial] = useState(() => readSettingsPageValues(settingsStore, sessionStore.readProfile()));
   const [camera, setCamera] = useState(initial.camera);
   const [account, setAccount] = useState(initial.account);
@@ -28,7 +28,7 @@ export function useSettingsPage() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [bannerShown, setBannerShown] = useState(false);
-  const [banner] = useState(() => createSuccessBanner(setBannerShown, shown));
+  const [banner] = useState(() => createSuccessBanner(setBannerShown, screenSignal));
   const saving = useRef(false);
   // A new address waits for the code mailed to it: the page shows the code entry meanwhile.
   const [pendingEmail, setPendingEmail] = useState('');
@@ -58,7 +58,7 @@ export function useSettingsPage() {
     } finally {
       saving.current = false;
     }
-    if (!shown()) return;
+    if (screenSignal().aborted) return;
     setBusy(false);
     setError(failure);
     if (failure !== '') return;
@@ -83,7 +83,7 @@ export function useSettingsPage() {
     } finally {
       saving.current = false;
     }
-    if (!shown()) return;
+    if (screenSignal().aborted) return;
     setCodeBusy(false);
     setCodeError(failure);
     if (failure !== '') return;

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { serviceClient } from '../service';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
+import { useScreenSignal } from '../shell/screen-signal';
 import { settingsStore } from '../store';
 import { isAnalysisDoneNoticeOn } from '../store/setting-values';
 import { analysisStore } from './analysis-store-instance';
@@ -60,10 +61,8 @@ export function AnalyzeScreen() {
       onBecameActive: (handler) => platform.lifecycle.onBecameActive(handler),
     });
   });
-  useEffect(() => {
-    session.open();
-    return () => session.leave();
-  }, [session]);
+  const screenSignal = useScreenSignal();
+  useEffect(() => session.open(screenSignal()), [session, screenSignal]);
   const { state, warmUp, countdown, recordings, selectedId } = useSyncExternalStore(
     session.subscribe,
     session.getSnapshot,

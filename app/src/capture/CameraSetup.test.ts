@@ -54,15 +54,14 @@ class WifiDouble implements WifiProvisioning {
 async function makeSetup({ native = true, wifi = new WifiDouble() as WifiProvisioning, settings = {} as Record<string, string> } = {}) {
   const store = await loadedSettings(settings);
   const routes: string[] = [];
-  const screen = { shown: true };
+  const screen = new AbortController();
   const setup = new CameraSetup({
     wifi,
     settings: store,
     isNativePlatform: () => native,
-    isShown: () => screen.shown,
     back: () => routes.push('back'),
   });
-  setup.open();
+  setup.open(screen.signal);
   await settle();
   return { setup, store, routes, screen, wifi: wifi as WifiDouble };
 }
@@ -168,7 +167,7 @@ describe('connectCameraAP', () => {
     wifi.join = () => joined.promise;
     const { setup, store, screen } = await makeSetup({ wifi });
     const join = setup.connectCameraAP();
-    screen.shown = false;
+    screen.abort();
     joined.resolve();
     await join;
     expect(store.readSetting('vimora_camera_ip')).toBe('192.168.4.1');

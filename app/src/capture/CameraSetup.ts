@@ -32,8 +32,6 @@ export interface CameraSetupDeps {
   wifi: WifiProvisioning;
   settings: SettingsAccess;
   isNativePlatform(): boolean;
-  /** The screen's "still shown" check: later completions still store the address but change nothing on screen. */
-  isShown(): boolean;
   back(): void;
 }
 
@@ -57,6 +55,8 @@ export class CameraSetup {
   #state: CameraSetupState = initialCameraSetupState;
   #listeners = new Set<() => void>();
   #scansRunning = 0;
+  // The signal of the screen's showing: later completions still store the address but change nothing on screen.
+  #screen: AbortSignal = AbortSignal.abort();
 
   constructor(deps: CameraSetupDeps) {
     this.#deps = deps;
@@ -69,8 +69,9 @@ export class CameraSetup {
     return () => this.#listeners.delete(listener);
   };
 
-  /** The screen opened: the first scan. */
-  open(): void {
+  /** The screen opened, with the signal of this showing: the first scan. */
+  open(screen: AbortSignal): void {
+    this.#screen = screen;
     void this.scanNetworks();
   }
 
@@ -200,7 +201,7 @@ export class CameraSetup {
   }
 
   #set(change: Partial<CameraSetupState>): void {
-    if (!this.#deps.isShown()) return;
+    if (this.#screen.aborted) return;
     const next = { ...this.#state, ...change };
     if ((Object.keys(change) as (keyof CameraSetupState)[]).every((key) => next[key] === this.#state[key])) return;
     this.#state = next;

@@ -6,7 +6,7 @@ import { BackButton } from '../shell/BackButton';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { useScreenShown } from '../shell/screen-shown';
+import { useScreenSignal } from '../shell/screen-signal';
 import { settingsStore } from '../store';
 import { ApJoinStep } from './ApJoinStep';
 import { CameraReadyStep } from './CameraReadyStep';
@@ -17,21 +17,20 @@ import './CameraSetupScreen.css';
 /** "/camera-setup": joins the camera's access point, or takes a typed address, and stores the camera's address. */
 export function CameraSetupScreen() {
   const navigation = useNavigation();
-  const isShown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const [setup] = useState(
     () =>
       new CameraSetup({
         wifi: platform.wifi,
         settings: settingsStore,
         isNativePlatform: () => platform.isNativePlatform(),
-        isShown,
         back: () => navigation.back(),
       }),
   );
   const state = useSyncExternalStore(setup.subscribe, setup.getState);
   const native = platform.isNativePlatform();
 
-  useEffect(() => setup.open(), [setup]);
+  useEffect(() => setup.open(screenSignal()), [setup, screenSignal]);
 
   return (
     <div className="screen camera-setup">

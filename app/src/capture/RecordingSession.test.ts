@@ -61,13 +61,15 @@ async function makeSession(options: Options = {}) {
   });
   const seen: RecordingSessionSnapshot[] = [];
   session.subscribe(() => seen.push(session.getSnapshot()));
-  session.open();
+  const screen = new AbortController();
+  session.open(screen.signal);
+  const leave = () => screen.abort();
   const becomeActive = () => activeHandlers.forEach((handler) => handler());
   const view = () => {
     const { state, warmUp, countdown } = session.getSnapshot();
     return { state, warmUp, countdown };
   };
-  return { session, clock, settings, recorder, messages, log, routes, fields, seen, view, becomeActive, activeHandlers, completeSubscription: () => resolveSubscription?.() };
+  return { session, leave, clock, settings, recorder, messages, log, routes, fields, seen, view, becomeActive, activeHandlers, completeSubscription: () => resolveSubscription?.() };
 }
 
 const success = { status: 'success', filePath: '/data/rec/r1.mp4' };
@@ -290,10 +292,10 @@ describe('beginRecording', () => {
   });
 
   it('adds nothing and shows nothing for a recording that ends after the screen was left', async () => {
-    const { session, recorder, messages, settings, clock } = await makeSession();
+    const { session, leave, recorder, messages, settings, clock } = await makeSession();
     const run = session.beginRecording();
     await clock.advance(6000);
-    session.leave();
+    leave();
     recorder.recording.resolve(success);
     await run;
     expect(session.getSnapshot().recordings).toEqual([]);
@@ -331,18 +333,18 @@ describe('import after the app becomes active again', () => {
   });
 
   it('drops a delayed import when the screen is left', async () => {
-    const { session, settings, clock, becomeActive, activeHandlers } = await makeSession();
+    const { leave, settings, clock, becomeActive, activeHandlers } = await makeSession();
     void settings.writeSetting(PENDING_KEY, pending);
     becomeActive();
-    session.leave();
+    leave();
     await clock.advance(1000);
     expect(settings.readSetting(PENDING_KEY)).toBe(pending);
     expect(activeHandlers.size).toBe(0);
   });
 
   it('ends a subscription that completes only after the screen was left', async () => {
-    const { session, activeHandlers, completeSubscription } = await makeSession({ lifecycle: 'later' });
-    session.leave();
+    const { leave, activeHandlers, completeSubscription } = await makeSession({ lifecycle: 'later' });
+    leave();
     completeSubscription();
     await settle();
     expect(activeHandlers.size).toBe(0);

@@ -47,13 +47,14 @@ export interface RecordingSessionDeps {
 
 /**
  * One 20-second recording at a time, with the 4-second warm-up and the countdown, over the gallery of the
- * analysis screen. Lives as long as that screen: `open` when it is shown, `leave` when it is left.
+ * analysis screen. Lives as long as that screen: `open` with the signal of its showing, which is aborted when
+ * the screen is left.
  */
 export class RecordingSession {
   #deps: RecordingSessionDeps;
   #snapshot: RecordingSessionSnapshot;
   #listeners = new Set<() => void>();
-  #shown = false;
+  #screen: AbortSignal = AbortSignal.abort();
   #warmUpTimer: TimerId | undefined;
   #tickTimer: TimerId | undefined;
   #importTimers = new Set<TimerId>();
@@ -77,17 +78,22 @@ export class RecordingSession {
   }
 
   /** The screen opened: read the gallery, import a hand-over, and on the phone follow the app's return. */
-  open(): void {
-    this.#shown = true;
+  open(screen: AbortSignal): void {
+    this.#screen = screen;
+    if (screen.aborted) return;
+    screen.addEventListener('abort', () => this.#screen === screen && this.#leave(), { once: true });
     this.#deps.gallery.open();
     this.#deps.gallery.importPendingRecording();
-    if (this.#deps.isNativePlatform()) this.#followLifecycle();
+    if (this.#deps.isNativePlatform()) this.#followLifecycle(screen);
     this.#scheduleTick();
   }
 
+  get #shown(): boolean {
+    return !this.#screen.aborted;
+  }
+
   /** The screen was left: nothing that completes later changes the gallery or shows a message. */
-  leave(): void {
-    this.#shown = false;
+  #leave(): void {
     this.#endLifecycle?.();
     this.#endLifecycle = undefined;
     for (const id of this.#importTimers) this.#deps.clock.clearTimeout(id);
@@ -170,21 +176,17 @@ export class RecordingSession {
     if (countdown !== this.#snapshot.countdown) this.#update({ countdown });
   }
 
-  #followLifecycle(): void {
-    let dropped = false;
+  #followLifecycle(screen: AbortSignal): void {
     let end: (() => void) | undefined;
-    this.#endLifecycle = () => {
-      dropped = true;
-      end?.();
-    };
+    this.#endLifecycle = () => end?.();
     // The subscription may complete only after the screen was left; it is ended as soon as it exists.
     const accept = (endSubscription: () => void) => {
-      if (dropped) endSubscription();
+      if (screen.aborted) endSubscription();
       else end = endSubscription;
     };
     const subscription = this.#deps.onBecameActive(() => {
       // The state is read when the app comes back, not when the import runs.
-      if (dropped || this.#snapshot.state !== 'idle') return;
+      if (screen.aborted || this.#snapshot.state !== 'idle') return;
       const id = this.#deps.clock.setTimeout(() => {
         this.#importTimers.delete(id);
         if (this.#shown) this.#deps.gallery.importPendingRecording();

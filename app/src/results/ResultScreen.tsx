@@ -7,7 +7,7 @@ import { serviceClient } from '../service';
 import { BackButton } from '../shell/BackButton';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { useScreenShown } from '../shell/screen-shown';
+import { useScreenSignal } from '../shell/screen-signal';
 import { ConcentrationSection } from './ConcentrationSection';
 import { ImageViewer } from './ImageViewer';
 import { MorphologySection } from './MorphologySection';
@@ -42,7 +42,7 @@ export function ResultScreen({
   services?: ResultScreenServices;
 }) {
   const navigation = useNavigation();
-  const shown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const [loading, setLoading] = useState(true);
   const [record, setRecord] = useState<AnalysisRecord | undefined>();
   const [generating, setGenerating] = useState(false);
@@ -54,11 +54,11 @@ export function ResultScreen({
     if (lookedUp.current) return;
     lookedUp.current = true;
     void services.findAnalysis(id).then((found) => {
-      if (!shown()) return;
+      if (screenSignal().aborted) return;
       setRecord(found);
       setLoading(false);
     });
-  }, [id, services, shown]);
+  }, [id, services, screenSignal]);
 
   const onReport = async (shownRecord: AnalysisRecord): Promise<void> => {
     if (writing.current) return;
@@ -70,7 +70,7 @@ export function ResultScreen({
       alert: (text) => platform.dialogs.alert(text),
     });
     writing.current = false;
-    if (shown()) setGenerating(false);
+    if (!screenSignal().aborted) setGenerating(false);
   };
 
   if (loading) {

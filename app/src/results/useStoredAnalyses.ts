@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AnalysisRecord } from '../analysis/record';
-import { useScreenShown } from '../shell/screen-shown';
+import { useScreenSignal } from '../shell/screen-signal';
 
 /**
  * The stored analyses, read once when the screen opens; `onOpen` runs at that same moment. A list that
@@ -10,7 +10,7 @@ export function useStoredAnalyses(
   listAnalyses: () => Promise<AnalysisRecord[]>,
   onOpen: () => void = () => {},
 ): AnalysisRecord[] {
-  const shown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const [analyses, setAnalyses] = useState<AnalysisRecord[]>([]);
   const opened = useRef(false);
 
@@ -18,10 +18,10 @@ export function useStoredAnalyses(
     if (opened.current) return;
     opened.current = true;
     void listAnalyses().then((list) => {
-      if (shown()) setAnalyses(list);
+      if (!screenSignal().aborted) setAnalyses(list);
     });
     onOpen();
-  }, [listAnalyses, onOpen, shown]);
+  }, [listAnalyses, onOpen, screenSignal]);
 
   return analyses;
 }

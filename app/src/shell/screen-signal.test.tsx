@@ -1,17 +1,36 @@
 import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useScreenShown } from './screen-shown';
+import { useScreenSignal } from './screen-signal';
 
-describe('useScreenShown', () => {
-  it('is true while the screen is shown and false once it was left', () => {
-    let isShown: () => boolean = () => true;
+describe('useScreenSignal', () => {
+  it('is not aborted while the screen is shown and aborted once it was left', () => {
+    let screenSignal: () => AbortSignal = () => new AbortController().signal;
     function Screen() {
-      isShown = useScreenShown();
+      screenSignal = useScreenSignal();
       return null;
     }
     const { unmount } = render(<Screen />);
-    expect(isShown()).toBe(true);
+    const shown = screenSignal();
+    expect(shown.aborted).toBe(false);
     unmount();
-    expect(isShown()).toBe(false);
+    expect(shown.aborted).toBe(true);
+    expect(screenSignal().aborted).toBe(true);
+  });
+
+  it('gives the showing that lasts under strict mode, which shows a screen twice at mount', () => {
+    let screenSignal: () => AbortSignal = () => AbortSignal.abort();
+    function Screen() {
+      screenSignal = useScreenSignal();
+      return null;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    expect(screenSignal().aborted).toBe(false);
+    unmount();
+    expect(screenSignal().aborted).toBe(true);
   });
 });

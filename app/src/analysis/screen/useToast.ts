@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useScreenShown } from '../../shell/screen-shown';
+import { useScreenSignal } from '../../shell/screen-signal';
 
 export const TOAST_MS = 4000;
 
@@ -14,15 +14,15 @@ export interface ToastControl {
  */
 export function useToast(): ToastControl {
   const [text, setText] = useState<string | null>(null);
-  const shown = useScreenShown();
+  const screenSignal = useScreenSignal();
   const showToast = useCallback(
     (message: string, durationMs: number = TOAST_MS) => {
       setText(message);
       window.setTimeout(() => {
-        if (shown()) setText(null);
+        if (!screenSignal().aborted) setText(null);
       }, durationMs);
     },
-    [shown],
+    [screenSignal],
   );
   return { text, showToast };
 }
