@@ -81,7 +81,8 @@ describe('a service killed mid-pass', () => {
   async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VIMORA_LOG_LEVEL: 'info', ...env },
+      // SQLite in its own data folder: never the database the suites make theirs in.
+      env: { ...process.env, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', VIMORA_LOG_LEVEL: 'info', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
