@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { writeSample } from '../../tools/sample/index.ts';
 import { DEFAULT_CALIBRATION } from '../src/casa/calibration.ts';
 import { runAnalysisPass } from '../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../src/casa/pool/casa-pool.ts';
@@ -46,10 +46,21 @@ function decodeOnly(path: string): Promise<void> {
   });
 }
 
+function makeSample(path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const args = ['run', 'sample', '-s', '--', '--seed', '7', '--duration', String(SECONDS), '--out', path];
+    const child = spawn('npm', args, { cwd: fileURLToPath(new URL('../../', import.meta.url)), stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`npm run sample exited with ${code}`))));
+  });
+}
+
 const dir = await mkdtemp(join(tmpdir(), 'vimora-engine-bench-'));
 try {
   console.log(`Vimora engine bench: ${SECONDS} s 640 x 480 30 fps sample, ${availableParallelism()} cores, Node ${process.version}`);
-  const sample = await writeSample(join(dir, 'sample.mp4'), { seed: 7, durationSeconds: SECONDS });
+  // Made by the generator's own process: its frames would otherwise count in this process's memory.
+  const sample = { videoPath: join(dir, 'sample.mp4') };
+  await makeSample(sample.videoPath);
 
   await decodeOnly(sample.videoPath);
   const decodeTimes: number[] = [];
