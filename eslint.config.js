@@ -21,7 +21,15 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       // Capacitor stays behind the platform seam, so the rest of the app runs in a plain browser and in tests.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', 'capacitor-*'], message: 'Import Capacitor only inside app/src/platform/.' }] }],
+      // The animation library's `motion` components carry all its features into the first bundle; `m` takes
+      // them from the root's LazyMotion, which loads them after start-up.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@capacitor/*', 'capacitor-*'], message: 'Import Capacitor only inside app/src/platform/.' }],
+          paths: [{ name: 'motion/react', importNames: ['motion'], message: "Use m from 'motion/react': its features load lazily." }],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { AlertCircle } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { BackButton } from '../shell/BackButton';
@@ -50,17 +50,17 @@ export function CameraSetupScreen() {
 
       <AnimatePresence mode="wait" initial={false}>
         {state.step === 1 ? (
-          <motion.div key="step-1" initial={{ x: 40, opacity: 0 }} animate={{ x: 0, opacity: 1 }} exit={{ x: -40, opacity: 0 }} transition={{ duration: 0.25 }}>
+          <m.div key="step-1" initial={{ x: 40, opacity: 0 }} animate={{ x: 0, opacity: 1 }} exit={{ x: -40, opacity: 0 }} transition={{ duration: 0.25 }}>
             <ApJoinStep state={state} setup={setup} native={native} />
-          </motion.div>
+          </m.div>
         ) : (
-          <motion.div key="step-2" initial={{ scale: 0.92, opacity: 0 }} animate={{ scale: 1, opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.25 }}>
+          <m.div key="step-2" initial={{ scale: 0.92, opacity: 0 }} animate={{ scale: 1, opacity: 1 }} exit={{ opacity: 0 }} transition={{ duration: 0.25 }}>
             <CameraReadyStep
               address={setup.shownAddress()}
               onAnalyze={() => navigation.navigate('/analyze')}
               onDashboard={() => navigation.navigate('/dashboard')}
             />
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
 
