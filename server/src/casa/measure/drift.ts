@@ -5,8 +5,8 @@ import type { Track } from '../track/track.ts';
  * a still cell drifting at 10 µm/s would be graded progressive. Between each pair of consecutive pictures the
  * displacement of every object seen in both is taken; the field's is that of the objects moving together (see
  * fieldShift: the still ones and the debris sit on it, the swimmers go every way). The per-picture estimates
- * are smoothed over a second where few objects were seen, since a flow changes slowly and the median of a few is
- * noisy.
+ * are smoothed over a second, since a flow changes slowly and one pair's estimate is noisy; a jolt is kept as it
+ * is.
  */
 export interface FieldDrift {
   /** Where the field has moved since the first picture, µm, one per picture: subtracted from every head. */
@@ -21,10 +21,12 @@ export interface FieldDrift {
 /** Pairs of pictures with fewer objects in both get the flow of their neighbours. */
 const MIN_OBJECTS = 3;
 /**
- * With this many objects a pair's own median is sure enough to be taken as it is: a jolt of the table moves the
- * field for one picture only, and smoothing it away would leave it in every still head's path.
+ * A pair whose own estimate, from this many objects, is off the smoothed flow by more than JOLT_UM is taken as it
+ * is: a jolt of the table moves the field for one picture only, and smoothing it away would leave it in every still
+ * head's path. Smaller differences are the estimate's own noise, which would otherwise be added to every path.
  */
 const OWN_MEDIAN_OBJECTS = 10;
+const JOLT_UM = 0.5;
 /** Half-width of the smoothing, seconds. */
 const SMOOTHING_S = 0.5;
 
@@ -62,7 +64,8 @@ export function estimateDrift(tracks: readonly Track[], times: Float64Array, sca
   const speeds: number[] = [];
   for (let f = 1; f < n; f += 1) speeds.push(Math.hypot(sx[f]!, sy[f]!));
   for (let f = 1; f < n; f += 1) {
-    if (dxs[f]!.length >= OWN_MEDIAN_OBJECTS) {
+    const dt = times[f]! - times[f - 1]!;
+    if (dxs[f]!.length >= OWN_MEDIAN_OBJECTS && !Number.isNaN(vx[f]!) && Math.hypot(vx[f]! - sx[f]!, vy[f]! - sy[f]!) * dt > JOLT_UM) {
       sx[f] = vx[f]!;
       sy[f] = vy[f]!;
     }
@@ -83,7 +86,7 @@ const AGREEMENT_UM = 0.5;
 const MEDIAN_OBJECTS = 8;
 
 /**
- * The field's displacement between two pictures: the mean of the largest group of objects that moved together
+ * The field's displacement between two pictures: the median of the largest group of objects that moved together
  * (still cells, debris: the field carries them alike) when it holds at least three and a third of them; else the
  * component-wise median of many; else unknown. A few swimmers alone never make a flow.
  */
@@ -100,17 +103,16 @@ export function fieldShift(dx: readonly number[], dy: readonly number[]): [numbe
     }
   }
   if (best >= 0 && bestCount >= Math.max(MIN_OBJECTS, k / 3)) {
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
+    // The group's median: a slow swimmer that happens to fall in it does not pull it.
+    const gx: number[] = [];
+    const gy: number[] = [];
     for (let j = 0; j < k; j += 1) {
       if (Math.abs(dx[j]! - dx[best]!) <= AGREEMENT_UM && Math.abs(dy[j]! - dy[best]!) <= AGREEMENT_UM) {
-        sx += dx[j]!;
-        sy += dy[j]!;
-        n += 1;
+        gx.push(dx[j]!);
+        gy.push(dy[j]!);
       }
     }
-    return [sx / n, sy / n];
+    return [median(gx), median(gy)];
   }
   return k >= MEDIAN_OBJECTS ? [median(dx), median(dy)] : null;
 }

@@ -25,6 +25,13 @@ export interface TrackKinematics {
    * however long it is watched, so this tells it from one that advances on a gently curved path.
    */
   circleRadius: Micrometres;
+  /**
+   * How far the head moves from one picture to the next, as a speed at 30 pictures a second: the mean step between
+   * positions about 1/30 s apart (every picture below 30 a second) × 30. What tells a beating head from a still or
+   * jittering one at any picture rate: VCL itself grows with the rate (the detection's jitter with it, Brownian
+   * motion with its square root), and falls below it as a fast swing is seen in fewer points.
+   */
+  stepSpeed: MicrometresPerSecond;
 }
 
 /** Half-width of the moving average that makes the average path: about an eighth of a second each side (4 frames at 30 fps, a 9-point window), so the window spans a whole beat of the slowest head swing (6 Hz). */
@@ -59,6 +66,16 @@ function pathLength(p: HeadPath, from: number, to: number): number {
 
 const ratio = (a: number, b: number): Percent => (b > 0 ? Math.min(100, (100 * a) / b) : 0) as Percent;
 
+/** The picture rate the step speed is taken at. */
+const REFERENCE_RATE = 30;
+
+/**
+ * A swimmer going round a circle tighter than this (its course at least CIRCLING_VAP fast) is not smoothed twice
+ * for its VAP; a head jittering in place has a small circle too, but no course to shrink.
+ */
+const TIGHT_CIRCLE_UM = 12;
+const CIRCLING_VAP = 10;
+
 /** Index of the first point at least about `span` seconds after point `from` (within half a picture), or -1. */
 function pointAfter(t: Float64Array, from: number, span: number, slack: number): number {
   for (let j = from + 1; j < t.length; j += 1) if (t[j]! - t[from]! >= span - slack) return j;
@@ -86,10 +103,16 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const duration = (n > 0 ? t[n - 1]! - t[0]! : 0) as Seconds;
   if (n < 2 || !(duration > 0)) {
     const zero = 0 as MicrometresPerSecond;
-    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero, circleRadius: Infinity as Micrometres };
+    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero, circleRadius: Infinity as Micrometres, stepSpeed: zero };
   }
   const rate = path.t ? (n - 1) / duration : fps;
-  const avg = averagePath(path, averagingHalfWindow(rate as FramesPerSecond));
+  const half = averagingHalfWindow(rate as FramesPerSecond);
+  const avg = averagePath(path, half);
+  // VAP along the average path smoothed once more: a single moving average keeps up to a tenth of the head's
+  // swing, which over a slow cell's short path lengthens it by half; twice, about a hundredth. On a tight circle
+  // the second pass would shrink the course itself, so there the single average is kept; progression and the
+  // circle are always chords and points of the single average.
+  const course = averagePath(avg, half);
   const slack = 0.5 / rate;
   const spans: [number, number][] = [];
   for (let start = 0; ; ) {
@@ -102,12 +125,14 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   let vcl = 0;
   let vsl = 0;
   let vap = 0;
+  let vapSingle = 0;
   const radii: number[] = [];
   for (const [a, b] of spans) {
     const seconds = t[b]! - t[a]!;
     vcl += pathLength(path, a, b) / seconds;
     vsl += Math.hypot(path.x[b]! - path.x[a]!, path.y[b]! - path.y[a]!) / seconds;
-    vap += pathLength(avg, a, b) / seconds;
+    vap += pathLength(course, a, b) / seconds;
+    vapSingle += pathLength(avg, a, b) / seconds;
     let m = a;
     const half = (t[a]! + t[b]!) / 2;
     while (m + 1 < b && Math.abs(t[m + 1]! - half) <= Math.abs(t[m]! - half)) m += 1;
@@ -116,6 +141,7 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   vcl /= spans.length;
   vsl /= spans.length;
   vap /= spans.length;
+  vapSingle /= spans.length;
 
   // Signed sideways deviation from the average path, its tangent taken over neighbouring points.
   let squares = 0;
@@ -152,6 +178,15 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   else progression = Math.hypot(avg.x[n - 1]! - avg.x[0]!, avg.y[n - 1]! - avg.y[0]!) / duration;
   radii.sort((a, b) => a - b);
   const circleRadius = radii.length > 0 ? radii[radii.length >> 1]! : Infinity;
+  if (circleRadius < TIGHT_CIRCLE_UM && vapSingle >= CIRCLING_VAP) vap = vapSingle;
+  const stride = Math.max(1, Math.round(rate / REFERENCE_RATE));
+  let steps = 0;
+  let stepSum = 0;
+  for (let i = stride; i < n; i += stride) {
+    stepSum += Math.hypot(path.x[i]! - path.x[i - stride]!, path.y[i]! - path.y[i - stride]!);
+    steps += 1;
+  }
+  const stepLength = steps > 0 ? stepSum / steps : 0;
   return {
     duration,
     vcl: vcl as MicrometresPerSecond,
@@ -164,5 +199,6 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
     bcf: (crossings / duration) as Hertz,
     progression: progression as MicrometresPerSecond,
     circleRadius: circleRadius as Micrometres,
+    stepSpeed: (stepLength * REFERENCE_RATE) as MicrometresPerSecond,
   };
 }
