@@ -1,18 +1,8 @@
 import '@testing-library/dom';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
-import { installPlatform } from './platform';
-import { createTestPlatform } from './platform/test-platform';
-import { settingsStore } from './store';
+import { afterEach } from 'vitest';
 
-// Each test starts on a fresh test platform (in-memory stores, fakes of the host) with an empty settings
-// store. Read it in a test as `platform as TestPlatform`; replace members inside the test, not at module level.
-beforeEach(async () => {
-  const testPlatform = createTestPlatform();
-  installPlatform(testPlatform);
-  await settingsStore.load(testPlatform.keyValueStore, testPlatform.credentialStore);
-});
-
+// No test shares the app's services: each builds its own (`createTestServices` in shell/test-services.tsx).
 afterEach(() => {
   cleanup();
 });

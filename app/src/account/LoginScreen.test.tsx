@@ -1,20 +1,27 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, it } from 'vitest';
-import { sessionStore, settingsStore, SettingKey } from '../store';
+import { beforeEach, expect, it } from 'vitest';
+import { createTestServices, type TestAppServices } from '../shell/test-services';
+import { SettingKey } from '../store';
 import { LoginScreen } from './LoginScreen';
 import { holdRequests, renderRoutes } from './screen-test-kit';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 function open() {
   return renderRoutes('/login', {
     '/login': <LoginScreen />,
     '/dashboard': <h1>dashboard</h1>,
     '/register': <h1>register</h1>,
-  });
+  }, services);
 }
 
 it('is busy while the login runs, cannot be sent twice, and shows the rejection with every field kept', async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
   const { path } = open();
   await user.type(screen.getByPlaceholderText('E-posta'), ' ali@example.com');
@@ -25,7 +32,7 @@ it('is busy while the login runs, cannot be sent twice, and shows the rejection 
   await user.type(screen.getByPlaceholderText('Şifre'), '{Enter}');
   expect(held).toHaveLength(1);
   expect(held[0]?.body).toEqual({ email: ' ali@example.com', password: 'yanlış' });
-  expect(settingsStore.readSetting(SettingKey.backend)).toBe('http://localhost:8000');
+  expect(services.settingsStore.readSetting(SettingKey.backend)).toBe('http://localhost:8000');
 
   // The reply is handled in full though the user went to the QR tab meanwhile.
   await user.click(screen.getByRole('tab', { name: 'QR Kod' }));
@@ -42,8 +49,8 @@ it('is busy while the login runs, cannot be sent twice, and shows the rejection 
   expect(screen.queryByRole('alert')).toBeNull();
   held[1]?.answer(200, { token: 'tok', user: { name: 'Ali' } });
   await waitFor(() => expect(path()).toBe('/dashboard'));
-  expect(sessionStore.isLoggedIn()).toBe(true);
-  expect(sessionStore.readToken()).toBe('tok');
+  expect(services.sessionStore.isLoggedIn()).toBe(true);
+  expect(services.sessionStore.readToken()).toBe('tok');
 });
 
 it('the footer link opens the registration', async () => {
@@ -54,7 +61,7 @@ it('the footer link opens the registration', async () => {
 });
 
 it('offers the service address: a failed connection opens it, and an edited address is stored and used by the next attempt', async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
   open();
   expect(screen.getByRole('button', { name: /Sunucu adresi/ }).getAttribute('aria-expanded')).toBe('false');
@@ -69,7 +76,7 @@ it('offers the service address: a failed connection opens it, and an edited addr
   await user.click(screen.getByRole('button', { name: 'Hemen Giriş Yap' }));
   await waitFor(() => expect(held).toHaveLength(2));
   expect(held[1]?.url).toBe('http://10.0.0.5:8000/api/v1/auth/login');
-  expect(settingsStore.readSetting(SettingKey.backend)).toBe('http://10.0.0.5:8000');
+  expect(services.settingsStore.readSetting(SettingKey.backend)).toBe('http://10.0.0.5:8000');
   held[1]?.answer(401, { detail: 'E-posta veya şifre hatalı.' });
   expect((await screen.findByRole('alert')).textContent).toBe('E-posta veya şifre hatalı.');
 });

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
-import { serviceClient } from '../service';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { useNavigation } from '../shell/navigation';
 import { useScreenSignal } from '../shell/screen-signal';
-import { sessionStore } from '../store';
 import { AuthFooter } from './AuthFooter';
 import { AuthHeader } from './AuthHeader';
 import { LoginPasswordForm } from './LoginPasswordForm';
@@ -15,6 +14,7 @@ import './account.css';
 
 /** "/login": sign in with e-mail and password, then the dashboard takes this route's place. */
 export function LoginScreen() {
+  const { serviceClient, sessionStore } = useAppServices();
   const navigation = useNavigation();
   const screenSignal = useScreenSignal();
   const [tab, setTab] = useState<LoginTab>('password');

@@ -1,8 +1,7 @@
 import { LogOut } from 'lucide-react';
-import { platform } from '../platform';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { sessionStore } from '../store';
 import { logout } from './logout';
 import { ProfileCard } from './ProfileCard';
 import { ProfileEntry } from './ProfileEntry';
@@ -13,6 +12,7 @@ import './settings.css';
 
 /** "/profile": the signed-in user, the five settings pages and logout. It keeps no state of its own. */
 export function ProfileScreen() {
+  const { platform, sessionStore } = useAppServices();
   const navigation = useNavigation();
   const profile = profileSummary(sessionStore.readProfile());
 

@@ -1,21 +1,27 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, it } from 'vitest';
-import { sessionStore } from '../store';
+import { beforeEach, expect, it } from 'vitest';
+import { createTestServices, type TestAppServices } from '../shell/test-services';
 import { RegisterScreen } from './RegisterScreen';
 import { holdRequests, renderRoutes } from './screen-test-kit';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const field = (placeholder: string) => screen.getByPlaceholderText<HTMLInputElement>(placeholder);
 
 it("goes from the form to code entry with the reply's address, and back to the form as it was sent", async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
   const { path } = renderRoutes('/register', {
     '/register': <RegisterScreen />,
     '/dashboard': <h1>dashboard</h1>,
     '/login': <h1>login</h1>,
-  });
+  }, services);
 
   await user.type(field('Ad Soyad'), ' Ali Veli ');
   await user.type(field('E-posta'), ' Ali@Example.com ');
@@ -76,13 +82,13 @@ it("goes from the form to code entry with the reply's address, and back to the f
   await user.click(button('Doğrula'));
   held[4]?.answer(200, { token: 'tok', user: { name: 'Ali Veli', email: 'ali2@example.com', phone: '' } });
   await waitFor(() => expect(path()).toBe('/dashboard'));
-  expect(sessionStore.isLoggedIn()).toBe(true);
+  expect(services.sessionStore.isLoggedIn()).toBe(true);
 });
 
 it('a failed check sends nothing; the eye shows both passwords together', async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
-  renderRoutes('/register', { '/register': <RegisterScreen /> });
+  renderRoutes('/register', { '/register': <RegisterScreen /> }, services);
   await user.type(field('Ad Soyad'), '   ');
   await user.click(button('Devam Et'));
   expect((await screen.findByRole('alert')).textContent).toBe('Ad Soyad gereklidir');

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
-import { serviceClient } from '../service';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { useNavigation } from '../shell/navigation';
 import { useScreenSignal } from '../shell/screen-signal';
-import { sessionStore } from '../store';
 import { CodeEntryView } from './CodeEntryView';
 import { emptyRegistrationForm, NO_SERVER_ADDRESS_MESSAGE, type RegistrationForm } from './registration-form';
 import { RegistrationFormView } from './RegistrationFormView';
@@ -21,6 +20,7 @@ type Mode = 'form' | 'code';
 
 /** "/register": the registration form, then the e-mail code that confirms it and begins the session. */
 export function RegisterScreen() {
+  const { serviceClient, sessionStore } = useAppServices();
   const navigation = useNavigation();
   const screenSignal = useScreenSignal();
   const [mode, setMode] = useState<Mode>('form');

@@ -1,25 +1,31 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
-import { sessionStore } from '../store';
+import { createTestServices, type TestAppServices } from '../shell/test-services';
 import { holdRequests, renderRoutes } from './screen-test-kit';
 import { SettingsScreen } from './SettingsScreen';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 const open = (type: string) =>
   renderRoutes(`/settings/${type}`, {
     '/settings/:type': <SettingsScreen type={type} />,
     '/profile': <h1>profile</h1>,
-  });
+  }, services);
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 beforeEach(async () => {
-  await sessionStore.saveToken('old-token');
-  await sessionStore.saveProfile({ name: 'Ali', email: 'ali@example.com', phone: '' });
-  await sessionStore.markLoggedIn();
+  await services.sessionStore.saveToken('old-token');
+  await services.sessionStore.saveProfile({ name: 'Ali', email: 'ali@example.com', phone: '' });
+  await services.sessionStore.markLoggedIn();
 });
 
 it('a password change is busy while it runs, then empties its fields, takes the new token and shows the banner', async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
   open('privacy');
   await user.type(screen.getByPlaceholderText('Mevcut Şifre'), 'oldpass');
@@ -39,12 +45,12 @@ it('a password change is busy while it runs, then empties its fields, takes the 
       (placeholder) => screen.getByPlaceholderText<HTMLInputElement>(placeholder).value,
     ),
   ).toEqual(['', '', '']);
-  expect(sessionStore.readToken()).toBe('new-token');
+  expect(services.sessionStore.readToken()).toBe('new-token');
   expect(button('Değişiklikleri Kaydet').disabled).toBe(false);
 });
 
 it('an account save that fails keeps the fields and the stored profile, with the rejection in the error box', async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
   open('account');
   const name = screen.getByLabelText<HTMLInputElement>('Ad Soyad');
@@ -58,7 +64,7 @@ it('an account save that fails keeps the fields and the stored profile, with the
     'Bu e-posta adresi başka bir hesapta kullanılıyor.',
   );
   expect(name.value).toBe(' Veli ');
-  expect(sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'ali@example.com', phone: '' });
+  expect(services.sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'ali@example.com', phone: '' });
   expect(screen.queryByText('Değişiklikler başarıyla kaydedildi!')).toBeNull();
 });
 
@@ -82,7 +88,7 @@ it('the back button opens the profile', async () => {
 });
 
 it('a new address waits for the code mailed to it: the page asks for it, and only then stores the new address', async () => {
-  const held = holdRequests();
+  const held = holdRequests(services.platform);
   const user = userEvent.setup();
   open('account');
   const email = screen.getByLabelText<HTMLInputElement>('E-posta');
@@ -96,7 +102,7 @@ it('a new address waits for the code mailed to it: the page asks for it, and onl
   expect((await screen.findByText('veli@example.com')).tagName).toBe('STRONG');
   expect(screen.queryByText('Değişiklikler başarıyla kaydedildi!')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Değişiklikleri Kaydet' })).toBeNull();
-  expect(sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'ali@example.com', phone: '' });
+  expect(services.sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'ali@example.com', phone: '' });
 
   await user.type(screen.getByLabelText('DOĞRULAMA KODU'), '123456');
   await user.click(button('Doğrula'));
@@ -107,6 +113,6 @@ it('a new address waits for the code mailed to it: the page asks for it, and onl
   await user.click(button('Doğrula'));
   held[2]?.answer(200, { user: { name: 'Ali', email: 'veli@example.com', phone: '' } });
   await screen.findByText('Değişiklikler başarıyla kaydedildi!');
-  expect(sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'veli@example.com', phone: '' });
+  expect(services.sessionStore.readProfile()).toEqual({ name: 'Ali', email: 'veli@example.com', phone: '' });
   expect(screen.getByLabelText<HTMLInputElement>('E-posta').value).toBe('veli@example.com');
 });

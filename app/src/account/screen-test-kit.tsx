@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, useLocation, useRoutes } from 'react-router';
-import { platform } from '../platform';
 import type { TestPlatform } from '../platform/test-platform';
+import type { AppServices } from '../shell/app-services';
+import { AppServicesProvider } from '../shell/AppServicesProvider';
 
 export interface HeldRequest {
   url: string;
@@ -12,9 +13,9 @@ export interface HeldRequest {
 }
 
 /** A fetch whose replies the test gives one by one, so a screen can be seen while its request runs. */
-export function holdRequests(): HeldRequest[] {
+export function holdRequests(platform: TestPlatform): HeldRequest[] {
   const held: HeldRequest[] = [];
-  (platform as TestPlatform).fetch = ((url: string, init: RequestInit) =>
+  platform.fetch = ((url: string, init: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
       held.push({
         url,
@@ -27,8 +28,8 @@ export function holdRequests(): HeldRequest[] {
   return held;
 }
 
-/** Renders the screens on their paths under a memory router; `path()` gives the current one. */
-export function renderRoutes(start: string, routes: Record<string, ReactNode>) {
+/** Renders the screens on their paths under a memory router, over the given services; `path()` gives the current one. */
+export function renderRoutes(start: string, routes: Record<string, ReactNode>, services: AppServices) {
   let current = start;
   function Probe() {
     const location = useLocation();
@@ -46,9 +47,11 @@ export function renderRoutes(start: string, routes: Record<string, ReactNode>) {
     );
   }
   render(
-    <MemoryRouter initialEntries={[start]}>
-      <Routes />
-    </MemoryRouter>,
+    <AppServicesProvider services={services}>
+      <MemoryRouter initialEntries={[start]}>
+        <Routes />
+      </MemoryRouter>
+    </AppServicesProvider>,
   );
   return { path: () => current };
 }

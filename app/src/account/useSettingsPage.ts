@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { serviceClient } from '../service';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { useScreenSignal } from '../shell/screen-signal';
 import { applyTheme } from '../shell/theme';
-import { sessionStore, SettingKey, settingsStore, type ThemeName } from '../store';
+import { SettingKey, type ThemeName } from '../store';
 import { emptyPasswordChange, type PasswordChangeFields } from './password-change';
 import type { SettingTypeName } from './setting-types';
 import { readSettingsPageValues } from './settings-page-state';
@@ -18,6 +18,7 @@ import { createSuccessBanner, SAVE_BANNER_MS, TAP_BANNER_MS } from './success-ba
 
 /** The state of one showing of a settings page, set up afresh from the stored values each time it opens. */
 export function useSettingsPage() {
+  const { serviceClient, sessionStore, settingsStore } = useAppServices();
   const screenSignal = useScreenSignal();
   const [initial] = useState(() => readSettingsPageValues(settingsStore, sessionStore.readProfile()));
   const [camera, setCamera] = useState(initial.camera);

@@ -2,10 +2,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../capture/test-doubles';
-import { platform } from '../platform';
 import type { TestPlatform } from '../platform/test-platform';
-import { settingsStore } from '../store';
+import { createTestServices, servicesWrapper, type TestAppServices } from '../shell/test-services';
 import { AnalyzeScreen } from './AnalyzeScreen';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 const recordings = [
   {
@@ -37,6 +42,7 @@ function renderScreen() {
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
+    { wrapper: servicesWrapper(services) },
   );
 }
 
@@ -45,9 +51,9 @@ let download: Deferred<Response>;
 let sent: string[];
 
 beforeEach(async () => {
-  test = platform as TestPlatform;
-  await settingsStore.writeSetting('vimora_recordings', JSON.stringify(recordings));
-  await settingsStore.writeSetting('vimora_camera_ip', '192.168.10.1');
+  test = services.platform;
+  await services.settingsStore.writeSetting('vimora_recordings', JSON.stringify(recordings));
+  await services.settingsStore.writeSetting('vimora_camera_ip', '192.168.10.1');
   download = deferred<Response>();
   sent = [];
   test.fetch = async (input) => {
@@ -94,7 +100,7 @@ describe('AnalyzeScreen', () => {
     fireEvent.change(screen.getByPlaceholderText('192.168.10.1'), { target: { value: '10.1.1.1' } });
     fireEvent.change(screen.getByPlaceholderText('onvif1'), { target: { value: 'live' } });
     expect(screen.getByText('10.1.1.1/live')).toBeTruthy();
-    expect(settingsStore.readSetting('vimora_camera_ip')).toBe('192.168.10.1');
+    expect(services.settingsStore.readSetting('vimora_camera_ip')).toBe('192.168.10.1');
   });
 
   it('saves the panel, shows the normalised address, closes it and says so', async () => {
@@ -105,7 +111,7 @@ describe('AnalyzeScreen', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Ayarları Kaydet' }));
     expect(await screen.findByText('Ayarlar kaydedildi')).toBeTruthy();
-    expect(settingsStore.readSetting('vimora_backend')).toBe('http://10.0.0.5:8000');
+    expect(services.settingsStore.readSetting('vimora_backend')).toBe('http://10.0.0.5:8000');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Ayarları Kaydet' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Ayarlar' }));
     expect((screen.getByPlaceholderText('http://sunucu-ip:8000') as HTMLInputElement).value).toBe(
@@ -143,7 +149,7 @@ describe('AnalyzeScreen', () => {
     expect(test.unloadConfirmations).toBe(0);
     await act(async () => download.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     expect(sent).toEqual(['http://127.0.0.1:9/v1.mp4']);
-    expect(settingsStore.readSetting('vimora_analyses')).toBeUndefined();
+    expect(services.settingsStore.readSetting('vimora_analyses')).toBeUndefined();
   });
 
   it('keeps the screen and the run when the analysis entry is chosen and "Ayrıl" taken', async () => {

@@ -2,14 +2,11 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { RecordingGallery } from '../capture/RecordingGallery';
 import { RecordingSession } from '../capture/RecordingSession';
 import { systemClock } from '../capture/clock';
-import { platform } from '../platform';
-import { serviceClient } from '../service';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
 import { useScreenSignal } from '../shell/screen-signal';
-import { settingsStore } from '../store';
 import { isAnalysisDoneNoticeOn } from '../store/setting-values';
-import { analysisStore } from './analysis-store-instance';
 import { AnalyzeHeader } from './screen/AnalyzeHeader';
 import { LeaveModal } from './screen/LeaveModal';
 import { ProgressPanel } from './screen/ProgressPanel';
@@ -28,6 +25,7 @@ import './screen/AnalyzeScreen.css';
 
 /** "/analyze": record a sample, pick a recording and analyse it. */
 export function AnalyzeScreen() {
+  const { platform, serviceClient, settingsStore, analysisStore } = useAppServices();
   const navigation = useNavigation();
   const { text: toastText, showToast } = useToast();
   const [fields, setFields] = useState<ScreenSettingsFields>(() => loadScreenSettings(settingsStore));
@@ -80,7 +78,7 @@ export function AnalyzeScreen() {
       debugLog: platform.debugLog,
       now: () => new Date(),
     }),
-    [navigation],
+    [navigation, platform, serviceClient, settingsStore, analysisStore],
   );
   const { progress, start } = useAnalysisRun(runDeps);
   const guard = useLeaveGuard({

@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../platform';
 import type { TestPlatform } from '../platform/test-platform';
 import type { WifiProvisioning } from '../platform/wifi';
-import { settingsStore } from '../store';
+import { createTestServices, servicesWrapper, type TestAppServices } from '../shell/test-services';
 import { CameraSetupScreen } from './CameraSetupScreen';
 import { deferred, type Deferred } from './test-doubles';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 function Where() {
   return <p data-testid="where">{useLocation().pathname}</p>;
@@ -20,6 +25,7 @@ function renderScreen() {
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
+    { wrapper: servicesWrapper(services) },
   );
 }
 
@@ -29,7 +35,7 @@ let join: Deferred<void>;
 let probe: Deferred<{ answered: boolean; status?: number }> | undefined;
 
 beforeEach(() => {
-  test = platform as TestPlatform;
+  test = services.platform;
   test.setNative(true);
   scan = deferred();
   join = deferred();
@@ -86,7 +92,7 @@ describe('CameraSetupScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Adresi Elle Gir' }));
     expect(document.activeElement).toBe(screen.getByLabelText('Kamera IP adresi'));
     expect(screen.queryByRole('heading', { name: 'Kamera Hazır!' })).toBeNull();
-    expect(settingsStore.readSetting('vimora_camera_ip')).toBeUndefined();
+    expect(services.settingsStore.readSetting('vimora_camera_ip')).toBeUndefined();
   });
 
   it('shows a running join and goes to step 2 with the gateway when it completes', async () => {
@@ -98,7 +104,7 @@ describe('CameraSetupScreen', () => {
     await act(async () => join.resolve());
     expect(await screen.findByRole('heading', { name: 'Kamera Hazır!' })).toBeTruthy();
     expect(screen.getByTestId('camera-ip').textContent).toBe('192.168.4.1');
-    expect(settingsStore.readSetting('vimora_camera_ip')).toBe('192.168.4.1');
+    expect(services.settingsStore.readSetting('vimora_camera_ip')).toBe('192.168.4.1');
   });
 
   it('goes back from step 2 to step 1 and from step 1 to the previous screen', async () => {

@@ -1,13 +1,12 @@
 import { AlertCircle } from 'lucide-react';
 import { AnimatePresence, m } from 'motion/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { platform } from '../platform';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { BackButton } from '../shell/BackButton';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
 import { useScreenSignal } from '../shell/screen-signal';
-import { settingsStore } from '../store';
 import { ApJoinStep } from './ApJoinStep';
 import { CameraReadyStep } from './CameraReadyStep';
 import { CameraSetup } from './CameraSetup';
@@ -16,6 +15,7 @@ import './CameraSetupScreen.css';
 
 /** "/camera-setup": joins the camera's access point, or takes a typed address, and stores the camera's address. */
 export function CameraSetupScreen() {
+  const { platform, settingsStore } = useAppServices();
   const navigation = useNavigation();
   const screenSignal = useScreenSignal();
   const [setup] = useState(

@@ -13,16 +13,14 @@ export type * from './recorder';
 export type * from './wifi';
 export { readTestHooks, type VimoraTestHooks } from './test-hooks';
 
-// A page served by the device bridge carries its launch secret; the bridge is then the native layer.
-const bridgeSecret = readBridgeSecret();
+export { createPlatform } from './platform';
 
 /**
- * The platform the app runs on, chosen once at start. Read it at the moment of use (`platform.recorder`),
- * not into a constant at module load, so a test's platform is seen.
+ * The platform of this host, built once at start-up: the phone's native layer, a native layer installed on
+ * `window` before start-up (development and test builds only), the device bridge when the page carries its
+ * launch secret, or else a plain browser.
  */
-export let platform: Platform = createPlatform(chooseNativeLayer() ?? (bridgeSecret ? createBridgeNativeLayer(bridgeSecret) : null));
-
-/** Puts another platform in place; only tests call this (the test set-up does, before each test). */
-export function installPlatform(next: Platform): void {
-  platform = next;
+export function createHostPlatform(): Platform {
+  const bridgeSecret = readBridgeSecret();
+  return createPlatform(chooseNativeLayer() ?? (bridgeSecret ? createBridgeNativeLayer(bridgeSecret) : null));
 }

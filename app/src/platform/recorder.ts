@@ -58,12 +58,9 @@ export function absentOnHostMessage(pluginName: string): string {
   return `"${pluginName}" plugin is not implemented on web`;
 }
 
-let phoneRecorder: RtspRecorder | undefined;
-
-/** The phone's recorder: the native plugin registered under "RtspRecorder" (registered once). */
+/** The phone's recorder: the native plugin registered under "RtspRecorder" (the host platform is built once). */
 export function createPhoneRecorder(): RtspRecorder {
-  phoneRecorder ??= registerPlugin<RtspRecorder>(RECORDER_PLUGIN_NAME);
-  return phoneRecorder;
+  return registerPlugin<RtspRecorder>(RECORDER_PLUGIN_NAME);
 }
 
 /** A browser has no recorder: every call fails with the host's message. */

@@ -63,12 +63,9 @@ export interface WifiProvisioning {
 
 export const WIFI_PLUGIN_NAME = 'WifiProvisioning';
 
-let phoneWifi: WifiProvisioning | undefined;
-
-/** The phone's Wi-Fi component: the native plugin registered under "WifiProvisioning" (registered once). */
+/** The phone's Wi-Fi component: the native plugin registered under "WifiProvisioning" (the host platform is built once). */
 export function createPhoneWifi(): WifiProvisioning {
-  phoneWifi ??= registerPlugin<WifiProvisioning>(WIFI_PLUGIN_NAME);
-  return phoneWifi;
+  return registerPlugin<WifiProvisioning>(WIFI_PLUGIN_NAME);
 }
 
 /** A browser has no Wi-Fi component: every call fails with the host's message. */

@@ -1,13 +1,18 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisRecord } from '../analysis/record';
-import { platform } from '../platform';
-import type { TestPlatform } from '../platform/test-platform';
-import { SettingKey, settingsStore } from '../store';
+import { createTestServices, servicesWrapper, type TestAppServices } from '../shell/test-services';
+import { SettingKey } from '../store';
 import { DashboardScreen } from './DashboardScreen';
 import { HistoryScreen } from './HistoryScreen';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 function Where() {
   return <p data-testid="path">{useLocation().pathname}</p>;
@@ -30,12 +35,13 @@ function show(path: string, list: AnalysisRecord[]) {
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
+    { wrapper: servicesWrapper(services) },
   );
   return listAnalyses;
 }
 
 async function seenGuide() {
-  await settingsStore.writeSetting(SettingKey.guideSeen, '1');
+  await services.settingsStore.writeSetting(SettingKey.guideSeen, '1');
 }
 
 describe('DashboardScreen', () => {
@@ -78,7 +84,7 @@ describe('DashboardScreen', () => {
     [{ email: 'a@b.c' }, 'Kullanıcı'],
   ])('greets profile %j as %j', async (profile, name) => {
     await seenGuide();
-    await settingsStore.writeSetting(SettingKey.profile, JSON.stringify(profile));
+    await services.settingsStore.writeSetting(SettingKey.profile, JSON.stringify(profile));
     show('/dashboard', []);
     expect((await screen.findByText('Hoşgeldiniz,')).nextElementSibling?.textContent).toBe(name);
   });
@@ -110,16 +116,16 @@ describe('DashboardScreen', () => {
     await userEvent.click(within(guide).getByText('1. Kamera AP Moduna Bağlanın'));
     await userEvent.click(guide);
     expect(screen.getByRole('dialog', { name: 'Kullanım Kılavuzu' })).toBeTruthy();
-    expect(settingsStore.readSetting(SettingKey.guideSeen)).toBeUndefined();
+    expect(services.settingsStore.readSetting(SettingKey.guideSeen)).toBeUndefined();
     await userEvent.click(target());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Kullanım Kılavuzu' })).toBeNull());
-    expect(settingsStore.readSetting(SettingKey.guideSeen)).toBe('1');
+    expect(services.settingsStore.readSetting(SettingKey.guideSeen)).toBe('1');
   });
 
   it('checks the storage permission two seconds after opening on the phone', async () => {
     vi.useFakeTimers();
     try {
-      const test = platform as TestPlatform;
+      const test = services.platform;
       test.setNative(true);
       test.storagePermission = 'denied';
       await seenGuide();
@@ -143,7 +149,7 @@ describe('DashboardScreen', () => {
   });
 
   it('asks nothing of the file system in a browser', async () => {
-    const test = platform as TestPlatform;
+    const test = services.platform;
     const check = vi.spyOn(test.fileSystem, 'checkPermissions');
     await seenGuide();
     show('/dashboard', []);

@@ -1,9 +1,9 @@
 import { Activity, ArrowRight, FolderOpen, Microscope, PieChart, UserRound } from 'lucide-react';
 import { useState } from 'react';
-import { analysisStore } from '../analysis/analysis-store-instance';
 import type { AnalysisRecord } from '../analysis/record';
-import { platform } from '../platform';
-import { sessionStore, settingsStore, SettingKey } from '../store';
+import type { Platform } from '../platform';
+import { useAppServices } from '../shell/AppServicesProvider';
+import { SettingKey } from '../store';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
 import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboardRules';
@@ -16,7 +16,7 @@ import { useStoredAnalyses } from './useStoredAnalyses';
 import './DashboardScreen.css';
 
 // The PDF report is written to shared storage on the phone; the dashboard asks for that access.
-function checkStoragePermission(): void {
+function checkStoragePermission(platform: Platform): void {
   if (!platform.isNativePlatform()) return;
   void ensureStoragePermission({
     fileSystem: platform.fileSystem,
@@ -26,15 +26,16 @@ function checkStoragePermission(): void {
 }
 
 export function DashboardScreen({
-  listAnalyses = () => analysisStore.listAnalyses(),
+  listAnalyses,
 }: {
   listAnalyses?: () => Promise<AnalysisRecord[]>;
 }) {
+  const { platform, sessionStore, settingsStore, analysisStore } = useAppServices();
   const navigation = useNavigation();
   const [guideShown, setGuideShown] = useState(() =>
     guideShownFor(settingsStore.readSetting(SettingKey.guideSeen)),
   );
-  const analyses = useStoredAnalyses(listAnalyses, checkStoragePermission);
+  const analyses = useStoredAnalyses(listAnalyses ?? (() => analysisStore.listAnalyses()), () => checkStoragePermission(platform));
 
   const dismissGuide = (): void => {
     setGuideShown(false);

@@ -1,5 +1,5 @@
-import { analysisStore } from '../analysis/analysis-store-instance';
 import type { AnalysisRecord } from '../analysis/record';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { BackButton } from '../shell/BackButton';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
@@ -9,12 +9,13 @@ import { useStoredAnalyses } from './useStoredAnalyses';
 import './DashboardScreen.css';
 
 export function HistoryScreen({
-  listAnalyses = () => analysisStore.listAnalyses(),
+  listAnalyses,
 }: {
   listAnalyses?: () => Promise<AnalysisRecord[]>;
 }) {
+  const { analysisStore } = useAppServices();
   const navigation = useNavigation();
-  const analyses = useStoredAnalyses(listAnalyses);
+  const analyses = useStoredAnalyses(listAnalyses ?? (() => analysisStore.listAnalyses()));
 
   return (
     <main className="screen history">

@@ -1,7 +1,6 @@
 import type { jsPDF } from 'jspdf';
 import type { AnalysisRecord } from '../analysis/record';
-import { platform } from '../platform';
-import type { FileSystemService, RtspRecorder } from '../platform';
+import type { FileSystemService, Platform, RtspRecorder } from '../platform';
 import { drawReport } from './drawReport';
 import { reportFileName } from './reportFileName';
 
@@ -24,7 +23,8 @@ async function createA4Document(): Promise<jsPDF> {
   return new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
 }
 
-function currentHost(): ReportHost {
+/** The report's host on the app's platform. */
+export function reportHost(platform: Platform): ReportHost {
   return {
     isNativePlatform: () => platform.isNativePlatform(),
     fileSystem: platform.fileSystem,
@@ -49,7 +49,7 @@ function toBase64(bytes: ArrayBuffer): string {
  * viewer; in a browser as a download. Fails when drawing, writing or locating the file fails; a viewer that
  * cannot open the file is not a failure, the alert says where the file is.
  */
-export async function writeReport(record: AnalysisRecord, host: ReportHost = currentHost()): Promise<void> {
+export async function writeReport(record: AnalysisRecord, host: ReportHost): Promise<void> {
   const document = await host.createDocument();
   drawReport(document, record);
   const fileName = reportFileName(record);

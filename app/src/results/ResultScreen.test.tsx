@@ -1,12 +1,17 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisRecord } from '../analysis/record';
-import { platform } from '../platform';
-import type { TestPlatform } from '../platform/test-platform';
+import { createTestServices, servicesWrapper, type TestAppServices } from '../shell/test-services';
 import { ResultScreen, type ResultScreenServices } from './ResultScreen';
 import { completeRecord, recordWithout } from './sampleRecords';
+
+let app: TestAppServices;
+
+beforeEach(async () => {
+  app = await createTestServices();
+});
 
 function services(
   record: AnalysisRecord | undefined,
@@ -28,6 +33,7 @@ function show(id: string, given: ResultScreenServices) {
         <Route path="/result/:id" element={<ResultScreen id={id} services={given} />} />
       </Routes>
     </MemoryRouter>,
+    { wrapper: servicesWrapper(app) },
   );
 }
 
@@ -173,7 +179,7 @@ describe('ResultScreen', () => {
     const failure = new Error('Kayıtta eksik alan: motility.summary');
     show('1718000000000', services(completeRecord(), { writeReport: async () => Promise.reject(failure) }));
     await userEvent.click(await screen.findByRole('button', { name: 'PDF Raporu İndir' }));
-    const test = platform as TestPlatform;
+    const test = app.platform;
     await waitFor(() =>
       expect(test.alerts).toEqual(['PDF oluşturulamadı: Kayıtta eksik alan: motility.summary']),
     );

@@ -1,9 +1,7 @@
 import { Download } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { analysisStore } from '../analysis/analysis-store-instance';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AnalysisRecord } from '../analysis/record';
-import { platform } from '../platform';
-import { serviceClient } from '../service';
+import { useAppServices } from '../shell/AppServicesProvider';
 import { BackButton } from '../shell/BackButton';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
@@ -16,7 +14,7 @@ import { requestReport } from './reportRequest';
 import { QualityCard } from './QualityCard';
 import { recordingQuality } from './resultExplanation';
 import { shownResults } from './resultRules';
-import { writeReport } from './ReportWriter';
+import { reportHost, writeReport } from './ReportWriter';
 import { StatusCard } from './StatusCard';
 import { TotalCountCard } from './TotalCountCard';
 import './ResultScreen.css';
@@ -28,19 +26,23 @@ export interface ResultScreenServices {
   writeReport(record: AnalysisRecord): Promise<void>;
 }
 
-const appServices: ResultScreenServices = {
-  findAnalysis: (id) => analysisStore.findAnalysis(id),
-  resolveMediaUrl: (path) => serviceClient.resolveMediaUrl(path),
-  writeReport: (record) => writeReport(record),
-};
-
 export function ResultScreen({
   id,
-  services = appServices,
+  services: given,
 }: {
   id: string;
   services?: ResultScreenServices;
 }) {
+  const { platform, serviceClient, analysisStore } = useAppServices();
+  const services = useMemo<ResultScreenServices>(
+    () =>
+      given ?? {
+        findAnalysis: (id) => analysisStore.findAnalysis(id),
+        resolveMediaUrl: (path) => serviceClient.resolveMediaUrl(path),
+        writeReport: (record) => writeReport(record, reportHost(platform)),
+      },
+    [given, platform, serviceClient, analysisStore],
+  );
   const navigation = useNavigation();
   const screenSignal = useScreenSignal();
   const [loading, setLoading] = useState(true);

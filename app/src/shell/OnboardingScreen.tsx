@@ -1,7 +1,7 @@
 import { ArrowRight } from 'lucide-react';
 import { AnimatePresence, m } from 'motion/react';
 import { useState } from 'react';
-import { settingsStore } from '../store';
+import { useAppServices } from './AppServicesProvider';
 import { useNavigation } from './navigation';
 import { endIntroduction } from './onboarding-end';
 import { ONBOARDING_SLIDES } from './onboarding-slides';
@@ -13,6 +13,7 @@ const SLIDE_CHANGE = { duration: 0.4, ease: 'easeOut' } as const;
 
 /** "/onboarding": three slides, starting at the first each time it opens. */
 export function OnboardingScreen() {
+  const { settingsStore } = useAppServices();
   const navigation = useNavigation();
   const [slide, setSlide] = useState(0);
   const last = slide === ONBOARDING_SLIDES.length - 1;

@@ -1,11 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { MemoryRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
-import { describe, expect, it } from 'vitest';
-import { sessionStore, settingsStore } from '../store';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigation, type Navigation } from './navigation';
 import { RootRedirect } from './RootRedirect';
 import { RouteGuard } from './RouteGuard';
+import { createTestServices, servicesWrapper, type TestAppServices } from './test-services';
+
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
 
 const built: string[] = [];
 let navigation: Navigation;
@@ -48,6 +54,7 @@ function start(path: string) {
     <MemoryRouter initialEntries={[path]}>
       <Routes />
     </MemoryRouter>,
+    { wrapper: servicesWrapper(services) },
   );
 }
 
@@ -58,25 +65,25 @@ describe('root redirect and RouteGuard', () => {
     [{ has_seen_onboarding: 'x' }, '/login', ['login']],
     [{ has_seen_onboarding: '', isAuthenticated: 'true' }, '/welcome', ['welcome']],
   ])('with %j, "/" ends on %s, building only %j', async (values, path, screens) => {
-    for (const [key, value] of Object.entries(values)) await settingsStore.writeSetting(key as never, value);
+    for (const [key, value] of Object.entries(values)) await services.settingsStore.writeSetting(key as never, value);
     start('/');
     expect(currentPath).toBe(path);
     expect(built.filter((name, i) => built.indexOf(name) === i)).toEqual(screens);
   });
 
   it.each(['false', 'TRUE', 'yes', ''])('sends every guarded path to "/login" when isAuthenticated is %j', async (flag) => {
-    await settingsStore.writeSetting('isAuthenticated', flag);
-    await sessionStore.saveToken('tok');
+    await services.settingsStore.writeSetting('isAuthenticated', flag);
+    await services.sessionStore.saveToken('tok');
     start('/history');
     expect(currentPath).toBe('/login');
     expect(built).not.toContain('history');
   });
 
   it('decides on entry: a session that ends keeps the screen until the next guarded entry', async () => {
-    await sessionStore.markLoggedIn();
+    await services.sessionStore.markLoggedIn();
     start('/dashboard');
     expect(screen.getByRole('heading', { name: 'dashboard' })).toBeTruthy();
-    await act(() => sessionStore.endSession());
+    await act(() => services.sessionStore.endSession());
     expect(screen.getByRole('heading', { name: 'dashboard' })).toBeTruthy();
     act(() => navigation.navigate('/history'));
     expect(currentPath).toBe('/login');
@@ -86,8 +93,8 @@ describe('root redirect and RouteGuard', () => {
   it('resolves "/" afresh each time it is entered', async () => {
     start('/');
     expect(currentPath).toBe('/welcome');
-    await settingsStore.writeSetting('has_seen_onboarding', 'true');
-    await sessionStore.markLoggedIn();
+    await services.settingsStore.writeSetting('has_seen_onboarding', 'true');
+    await services.sessionStore.markLoggedIn();
     act(() => navigation.navigate('/'));
     expect(currentPath).toBe('/dashboard');
   });

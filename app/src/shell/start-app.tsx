@@ -1,24 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platform } from '../platform';
+import { createHostPlatform } from '../platform';
 import { createMemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { loadStores, readTheme, settingsStore } from '../store';
+import { readTheme } from '../store';
+import { createAppServices, loadSettings } from './app-services';
 import { AppRoot } from './AppRoot';
+import { AppServicesProvider } from './AppServicesProvider';
 import { applyTheme } from './theme';
 
-/** Start-up: the store is loaded before the first screen, the theme read once, then the splash. */
+/** Start-up: the services built, the store loaded before the first screen, the theme read once, then the splash. */
 export async function startApp(container: HTMLElement): Promise<void> {
+  const services = createAppServices(createHostPlatform());
   try {
-    await loadStores();
+    await loadSettings(services);
   } catch (error) {
     // Without durable storage (a browser that refuses IndexedDB) the app still runs, for this session only.
-    platform.debugLog('Settings could not be loaded; running without durable storage:', error);
-    await settingsStore.load(createMemoryKeyValueStore(), createMemoryKeyValueStore());
+    services.platform.debugLog('Settings could not be loaded; running without durable storage:', error);
+    await services.settingsStore.load(createMemoryKeyValueStore(), createMemoryKeyValueStore());
   }
-  applyTheme(readTheme(settingsStore));
+  applyTheme(readTheme(services.settingsStore));
   createRoot(container).render(
     <StrictMode>
-      <AppRoot />
+      <AppServicesProvider services={services}>
+        <AppRoot />
+      </AppServicesProvider>
     </StrictMode>,
   );
 }

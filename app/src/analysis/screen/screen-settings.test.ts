@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { serviceClient } from '../../service';
-import { settingsStore } from '../../store';
-import { loadScreenSettings, saveScreenSettings, type ScreenSettingsFields } from './screen-settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestServices, type TestAppServices } from '../../shell/test-services';
+import { loadScreenSettings, saveScreenSettings, type ScreenSettingsDeps, type ScreenSettingsFields } from './screen-settings';
 
-const deps = {
-  readSetting: settingsStore.readSetting.bind(settingsStore),
-  writeSetting: settingsStore.writeSetting.bind(settingsStore),
-  saveServerAddress: (text: string) => serviceClient.saveServerAddress(text),
+let services: TestAppServices;
+
+beforeEach(async () => {
+  services = await createTestServices();
+});
+
+const deps: ScreenSettingsDeps = {
+  readSetting: (key) => services.settingsStore.readSetting(key),
+  writeSetting: (key, value) => services.settingsStore.writeSetting(key, value),
+  saveServerAddress: (text) => services.serviceClient.saveServerAddress(text),
 };
 
 describe('saveScreenSettings', () => {
@@ -40,16 +45,16 @@ describe('saveScreenSettings', () => {
       'http://10.0.0.5:8000',
     ],
   ])('stores %s', async (_case, fields, stored, shown) => {
-    await settingsStore.writeSetting('vimora_camera_ip', '10.0.0.9');
-    await settingsStore.writeSetting('vimora_backend', 'http://old:8000');
+    await services.settingsStore.writeSetting('vimora_camera_ip', '10.0.0.9');
+    await services.settingsStore.writeSetting('vimora_backend', 'http://old:8000');
     expect(saveScreenSettings(fields, deps)).toBe(shown);
     for (const [key, value] of Object.entries(stored))
-      expect(settingsStore.readSetting(key as never)).toBe(value);
+      expect(services.settingsStore.readSetting(key as never)).toBe(value);
   });
 
   it('opens with "onvif1" again after an empty stream path was saved, and empty fields where nothing is stored', () => {
     saveScreenSettings({ streamPath: '', cameraAddress: '', serviceAddress: '' }, deps);
-    expect(loadScreenSettings(settingsStore)).toEqual({
+    expect(loadScreenSettings(services.settingsStore)).toEqual({
       streamPath: 'onvif1',
       cameraAddress: '',
       serviceAddress: '',
