@@ -9,7 +9,7 @@ import { LoginQrTab } from './LoginQrTab';
 import { LoginTabs, type LoginTab } from './LoginTabs';
 import { LOGIN_CONNECTION_MESSAGE, submitLogin } from './login-submit';
 import { ServiceAddressPanel } from './ServiceAddressPanel';
-import { useServiceAddressField } from './useServiceAddressField';
+import { useServiceAddressField } from './use-service-address-field';
 import './account.css';
 
 /** "/login": sign in with e-mail and password, then the dashboard takes this route's place. */

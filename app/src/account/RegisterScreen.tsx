@@ -13,7 +13,7 @@ import {
   submitVerification,
 } from './registration-submit';
 import { ServiceAddressPanel } from './ServiceAddressPanel';
-import { useServiceAddressField } from './useServiceAddressField';
+import { useServiceAddressField } from './use-service-address-field';
 import './account.css';
 
 type Mode = 'form' | 'code';

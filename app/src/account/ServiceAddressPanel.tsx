@@ -1,6 +1,6 @@
 import { ChevronDown, Server } from 'lucide-react';
 import { Collapse } from '../shell/Collapse';
-import type { ServiceAddressField } from './useServiceAddressField';
+import type { ServiceAddressField } from './use-service-address-field';
 
 /** Where the app sends its analyses and sign-ins, shown and mended on the sign-in screens. */
 export function ServiceAddressPanel({ field }: { field: ServiceAddressField }) {

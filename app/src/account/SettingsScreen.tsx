@@ -12,7 +12,7 @@ import { isSettingTypeName, settingType } from './setting-types';
 import { SettingsHeader } from './SettingsHeader';
 import { SubmitButton } from './SubmitButton';
 import { SuccessBanner } from './SuccessBanner';
-import { useSettingsPage } from './useSettingsPage';
+import { useSettingsPage } from './use-settings-page';
 import './account.css';
 import './settings.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { RecordingGallery } from '../capture/RecordingGallery';
-import { RecordingSession } from '../capture/RecordingSession';
+import { RecordingGallery } from '../capture/recording-gallery';
+import { RecordingSession } from '../capture/recording-session';
 import { systemClock } from '../capture/clock';
 import { useAppServices } from '../shell/AppServicesProvider';
 import { NavBar } from '../shell/NavBar';
@@ -18,9 +18,9 @@ import { SemenVolumeField } from './screen/SemenVolumeField';
 import { readSemenVolume } from './semen-volume';
 import { StartAnalysisButton } from './screen/StartAnalysisButton';
 import { Toast } from './screen/Toast';
-import { useAnalysisRun } from './screen/useAnalysisRun';
-import { useLeaveGuard } from './screen/useLeaveGuard';
-import { useToast } from './screen/useToast';
+import { useAnalysisRun } from './screen/use-analysis-run';
+import { useLeaveGuard } from './screen/use-leave-guard';
+import { useToast } from './screen/use-toast';
 import './screen/AnalyzeScreen.css';
 
 /** "/analyze": record a sample, pick a recording and analyse it. */

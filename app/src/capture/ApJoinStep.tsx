@@ -1,6 +1,6 @@
 import { Loader2, RefreshCw, Wifi } from 'lucide-react';
 import { useRef } from 'react';
-import type { CameraSetup, CameraSetupState } from './CameraSetup';
+import type { CameraSetup, CameraSetupState } from './camera-setup';
 import { NetworkChooser } from './NetworkChooser';
 import { NoCameraNotice } from './NoCameraNotice';
 

@@ -9,7 +9,7 @@ import { useNavigation } from '../shell/navigation';
 import { useScreenSignal } from '../shell/screen-signal';
 import { ApJoinStep } from './ApJoinStep';
 import { CameraReadyStep } from './CameraReadyStep';
-import { CameraSetup } from './CameraSetup';
+import { CameraSetup } from './camera-setup';
 import { StepBar } from './StepBar';
 import './CameraSetupScreen.css';
 

@@ -1,4 +1,4 @@
-import type { CameraSetupStep } from './CameraSetup';
+import type { CameraSetupStep } from './camera-setup';
 
 const STEPS = ['AP Bağlan', 'Hazır'] as const;
 

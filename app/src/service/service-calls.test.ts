@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readRejection } from './rejection';
 import { analyzeConcentration, analyzeMotility, changeProfile, deleteUpload, login, requestAnalyses, resendCode, uploadVideo, verifyCode } from './service-calls';
-import type { RequestOptions, ServiceClient } from './ServiceClient';
+import type { RequestOptions, ServiceClient } from './service-client';
 
 type Client = Pick<ServiceClient, 'sendRequest'>;
 

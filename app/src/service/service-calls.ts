@@ -12,7 +12,7 @@ import type {
 import type { ConcentrationResult, AnalysisRecord, MorphologyResult, MotilityResult } from '../analysis/record';
 import type { ReplyName } from './reply-check';
 import { readRejection } from './rejection';
-import type { ServiceClient } from './ServiceClient';
+import type { ServiceClient } from './service-client';
 import { isJsonObject, isSuccess, readJson, type ServiceReply } from './service-reply';
 
 /**

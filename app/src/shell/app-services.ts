@@ -1,4 +1,4 @@
-import { AnalysisStore } from '../analysis/AnalysisStore';
+import { AnalysisStore } from '../analysis/analysis-store';
 import { readTestHooks, type Platform } from '../platform';
 import { defaultServerAddress } from '../platform/build-settings';
 import { requestAnalyses, ServiceClient } from '../service';

@@ -1,5 +1,5 @@
 import { Video } from 'lucide-react';
-import type { RecordingState } from '../../capture/RecordingSession';
+import type { RecordingState } from '../../capture/recording-session';
 
 export interface RecordingStatusCardProps {
   state: RecordingState;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Recording } from '../capture/recording';
 import { RecorderDouble } from '../capture/test-doubles';
-import { ServiceClient } from '../service/ServiceClient';
-import { runAnalysis, type AnalysisPipelineDeps } from './AnalysisPipeline';
-import { AnalysisStore } from './AnalysisStore';
+import { ServiceClient } from '../service/service-client';
+import { runAnalysis, type AnalysisPipelineDeps } from './analysis-pipeline';
+import { AnalysisStore } from './analysis-store';
 import type { AnalysisProgress } from './analysis-progress';
 import type { CompleteAnalysisRecord } from './record';
 

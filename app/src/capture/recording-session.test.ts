@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserRecorder, type RtspRecorder } from '../platform/recorder';
 import { ManualClock, settle } from './manual-clock';
-import { RECORDINGS_KEY, PENDING_KEY, RecordingGallery } from './RecordingGallery';
-import { RecordingSession, type RecordingSessionSnapshot } from './RecordingSession';
+import { RECORDINGS_KEY, PENDING_KEY, RecordingGallery } from './recording-gallery';
+import { RecordingSession, type RecordingSessionSnapshot } from './recording-session';
 import type { Recording } from './recording';
 import { loadedSettings, RecorderDouble } from './test-doubles';
 

@@ -1,5 +1,5 @@
 import type { Recording } from '../capture/recording';
-import type { ServiceClient } from '../service/ServiceClient';
+import type { ServiceClient } from '../service/service-client';
 import {
   analyzeConcentration,
   analyzeMorphology,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useToast, type ToastControl } from './useToast';
+import { useToast, type ToastControl } from './use-toast';
 
 let control: ToastControl;
 function ToastProbe() {

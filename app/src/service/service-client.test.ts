@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { SessionStore } from '../store/session-store';
 import { SettingsStore } from '../store/settings-store';
-import { MISSING_ADDRESS_MESSAGE, ServiceClient } from './ServiceClient';
+import { MISSING_ADDRESS_MESSAGE, ServiceClient } from './service-client';
 
 interface SentRequest {
   url: string;

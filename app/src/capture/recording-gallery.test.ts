@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PENDING_KEY, RECORDINGS_KEY, RecordingGallery } from './RecordingGallery';
+import { PENDING_KEY, RECORDINGS_KEY, RecordingGallery } from './recording-gallery';
 import type { Recording } from './recording';
 import { loadedSettings, RecorderDouble } from './test-doubles';
 

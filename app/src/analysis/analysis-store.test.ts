@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANALYSES_KEY, AnalysisStore } from './AnalysisStore';
+import { ANALYSES_KEY, AnalysisStore } from './analysis-store';
 import type { AnalysisRecord } from './record';
 import type { ServiceReply } from '../service/service-reply';
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useScreenSignal } from '../../shell/screen-signal';
-import { runAnalysis, type AnalysisPipelineDeps, type AnalysisRequest } from '../AnalysisPipeline';
+import { runAnalysis, type AnalysisPipelineDeps, type AnalysisRequest } from '../analysis-pipeline';
 import { IDLE_PROGRESS, type AnalysisProgress } from '../analysis-progress';
 
 export type RunDeps = Omit<AnalysisPipelineDeps, 'onProgress' | 'signal'>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProbeCameraOptions, ProbeCameraResult, WifiNetwork, WifiProvisioning } from '../platform/wifi';
 import { createBrowserWifi } from '../platform/wifi';
-import { CameraSetup } from './CameraSetup';
+import { CameraSetup } from './camera-setup';
 import { settle } from './manual-clock';
 import { deferred, loadedSettings, type Deferred } from './test-doubles';
 

@@ -2,7 +2,7 @@ import type { ListenerHandle, RecordingProgressEvent, RtspRecorder } from '../pl
 import type { Clock, TimerId } from './clock';
 import { countdownFromProgress } from './countdown';
 import { failureMessage } from './failure-message';
-import type { GalleryState, RecordingGallery } from './RecordingGallery';
+import type { GalleryState, RecordingGallery } from './recording-gallery';
 import { newRecordingId, RECORDING_SECONDS, recordingSavedAt, recordingTimestamp, type Recording } from './recording';
 import { buildRtspUrl, withoutSecret } from './rtsp-url';
 import { readCameraPassword, readCameraUser } from '../store/setting-values';
