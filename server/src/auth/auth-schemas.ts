@@ -1,5 +1,17 @@
 // The account calls' shapes are the API contract's, shared with the app.
-export { LIMITS, SessionReply, UserProfile } from '@vimora/contract';
+export {
+  CodeVerificationBody,
+  EmailChangeCodeBody,
+  EmailChangeReply,
+  LIMITS,
+  LoginBody,
+  ProfileChangeBody,
+  ProfileChangeReply,
+  RegistrationBody,
+  RegistrationReply,
+  SessionReply,
+  UserProfile,
+} from '@vimora/contract';
 
 export function publicUser(user: { name: string; email: string; phone: string }) {
   return { name: user.name, email: user.email, phone: user.phone };

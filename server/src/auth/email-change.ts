@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { waitSeconds } from '../db/counters.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';
@@ -7,8 +6,15 @@ import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { emailChangeMail } from '../mail/verification-mail.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
-import { EmailChangeCodeBody } from '@vimora/contract';
-import { MESSAGES, UserProfile, publicUser } from './auth-schemas.ts';
+import { setEmail } from './accounts-repository.ts';
+import { EmailChangeCodeBody, EmailChangeReply, MESSAGES, publicUser } from './auth-schemas.ts';
+import {
+  dropEmailChange as dropPendingEmailChange,
+  dropEmailChangeSentAt,
+  findEmailChange,
+  saveEmailChange,
+  takeEmailChange,
+} from './codes-repository.ts';
 import { codeMatches, hashVerificationCode, newVerificationCode } from './verification-code.ts';
 
 export const EMAIL_CHANGE_MESSAGES = {
@@ -31,11 +37,7 @@ export async function offerEmailChange(
   limitAddress: (email: string) => Promise<void>,
 ): Promise<void> {
   const now = new Date();
-  const pending = await app.db
-    .selectFrom('pending_email_changes')
-    .select(['email', 'code_sent_at', 'code_expires_at'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const pending = await findEmailChange(app.db, userId);
   if (pending) {
     const waitMs = Date.parse(pending.code_sent_at) + app.config.codeResendCooldownMs - now.getTime();
     if (waitMs > 0 && pending.email === email && Date.parse(pending.code_expires_at) > now.getTime()) return;
@@ -47,29 +49,25 @@ export async function offerEmailChange(
   await limitAddress(email);
   const code = newVerificationCode();
   const sentAt = now.toISOString();
-  const row = {
+  await saveEmailChange(app.db, {
+    user_id: userId,
     email,
     code_hash: hashVerificationCode(email, sentAt, code),
     code_expires_at: new Date(now.getTime() + app.config.codeLifetimeMs).toISOString(),
     code_sent_at: sentAt,
-  };
-  await app.db
-    .insertInto('pending_email_changes')
-    .values({ user_id: userId, ...row })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
-    .execute();
+  });
   try {
     await app.mailer.send(emailChangeMail(email, name, code, Math.round(app.config.codeLifetimeMs / 60_000)));
   } catch (error) {
     request.log.error({ err: error }, 'address change mail could not be sent');
-    await app.db.deleteFrom('pending_email_changes').where('user_id', '=', userId).where('code_sent_at', '=', sentAt).execute();
+    await dropEmailChangeSentAt(app.db, userId, sentAt);
     throw new HttpError(503, MESSAGES.mailFailed);
   }
 }
 
 /** A save that keeps the current address ends any change that was waiting. */
 export async function dropEmailChange(app: FastifyInstance, userId: string): Promise<void> {
-  await app.db.deleteFrom('pending_email_changes').where('user_id', '=', userId).execute();
+  await dropPendingEmailChange(app.db, userId);
 }
 
 /** `POST /auth/profile/verify-email`: the code mailed to the new address; the address is taken. */
@@ -88,18 +86,14 @@ export const emailChangeRoute: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Confirm a new e-mail address of the profile with the six-digit code mailed to it',
         security: [{ bearer: [] }],
         body: EmailChangeCodeBody,
-        response: { 200: Type.Object({ user: UserProfile }), '4xx': Detail },
+        response: { 200: EmailChangeReply, '4xx': Detail },
       },
     },
     async (request) => {
       const userId = request.user.id;
       const otp = request.body.otp.trim();
       if (!/^\d{6}$/.test(otp)) throw new HttpError(400, MESSAGES.codeForm);
-      const pending = await app.db
-        .selectFrom('pending_email_changes')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const pending = await findEmailChange(app.db, userId);
       if (!pending) throw new HttpError(400, EMAIL_CHANGE_MESSAGES.noChange);
       const { email } = pending;
       await limitAddress(email);
@@ -120,20 +114,10 @@ export const emailChangeRoute: FastifyPluginAsyncTypebox = async (app) => {
       }
       try {
         const user = await app.db.transaction().execute(async (trx) => {
-          const taken = await trx
-            .deleteFrom('pending_email_changes')
-            .where('user_id', '=', userId)
-            .where('code_hash', '=', pending.code_hash)
-            .returning('email')
-            .executeTakeFirst();
           // A parallel request with the same code got here first.
-          if (!taken) throw new HttpError(400, EMAIL_CHANGE_MESSAGES.noChange);
-          return trx
-            .updateTable('users')
-            .set({ email, updated_at: new Date().toISOString() })
-            .where('id', '=', userId)
-            .returning(['name', 'email', 'phone'])
-            .executeTakeFirstOrThrow();
+          if (!(await takeEmailChange(trx, userId, pending.code_hash)))
+            throw new HttpError(400, EMAIL_CHANGE_MESSAGES.noChange);
+          return setEmail(trx, userId, email);
         });
         await app.counters.clear(triesKey);
         return { user: publicUser(user) };

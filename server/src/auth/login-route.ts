@@ -1,19 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { waitSeconds } from '../db/counters.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { clientLimit } from './address-limits.ts';
-import { LIMITS, MESSAGES, SessionReply, publicUser } from './auth-schemas.ts';
+import { LoginBody, MESSAGES, SessionReply, publicUser } from './auth-schemas.ts';
 import { normaliseEmail } from './email-address.ts';
 import { verifyAgainstDecoy, verifySecret } from './passwords.ts';
-import { createSession } from './sessions.ts';
-
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: LIMITS.email }),
-  password: Type.String({ maxLength: LIMITS.password }),
-});
+import { findAccountByEmail } from './accounts-repository.ts';
+import { createSession } from './sessions-repository.ts';
 
 export const loginRoute: FastifyPluginAsyncTypebox = async (app) => {
   const limits = app.config.authLimits.login;
@@ -52,11 +47,7 @@ export const loginRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = normaliseEmail(request.body.email);
       await limitTries(email, request.ip);
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'email', 'name', 'phone', 'password_hash'])
-        .where('email', '=', email)
-        .executeTakeFirst();
+      const user = await findAccountByEmail(app.db, email);
       // One answer, and the same work, whether the address is unknown or the password wrong.
       const valid = user
         ? await verifySecret(request.body.password, user.password_hash)

@@ -1,21 +1,93 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { waitSeconds } from '../db/counters.ts';
 import { accountExistsMail, verificationMail } from '../mail/verification-mail.ts';
+import { findAccountByEmail } from './accounts-repository.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
-import { LIMITS, MESSAGES } from './auth-schemas.ts';
+import { MESSAGES, RegistrationBody, RegistrationReply } from './auth-schemas.ts';
+import {
+  dropRegistrationSentAt,
+  dropRegistrationsExpiredBefore,
+  findRegistration,
+  saveRegistration,
+} from './codes-repository.ts';
 import { isEmailForm, normaliseEmail } from './email-address.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
 import { hashVerificationCode, newVerificationCode } from './verification-code.ts';
 
-const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: LIMITS.name }),
-  email: Type.String({ maxLength: LIMITS.email }),
-  phone: Type.Optional(Type.String({ maxLength: LIMITS.phone })),
-  password: Type.String({ maxLength: LIMITS.password }),
-});
+function cooldown(seconds: number): HttpError {
+  return new HttpError(429, MESSAGES.resendCooldown(seconds), { 'Retry-After': String(seconds) });
+}
+
+/**
+ * The address has an account. The reply does not tell: the same answer, the same cool-down and about the same work
+ * as a registration; only the owner learns it, by a mail to the address.
+ */
+async function noticeExistingAccount(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  email: string,
+  name: string,
+  password: string,
+): Promise<void> {
+  await hashSecret(password);
+  const key = `register:notice:${email}`;
+  const sent = await app.counters.hit(key, app.config.codeResendCooldownMs);
+  if (sent.count > 1) throw cooldown(waitSeconds(sent));
+  try {
+    await app.mailer.send(accountExistsMail(email, name));
+  } catch (error) {
+    request.log.error({ err: error }, 'account notice mail could not be sent');
+    await app.counters.clear(key);
+    throw new HttpError(503, MESSAGES.mailFailed);
+  }
+}
+
+/** Refuses a registration that would replace a live one's password, or come within its cool-down. */
+async function assertMayRegister(app: FastifyInstance, email: string, password: string, now: Date): Promise<void> {
+  await dropRegistrationsExpiredBefore(app.db, new Date(now.getTime() - 24 * 3600_000).toISOString());
+  const pending = await findRegistration(app.db, email);
+  if (!pending) return;
+  // Whoever confirms the code gets the account with the pending password. Letting a second party replace that
+  // password while the owner's code is still live would hand them the owner's account on confirmation.
+  if (Date.parse(pending.code_expires_at) > now.getTime() && !(await verifySecret(password, pending.password_hash))) {
+    throw new HttpError(409, MESSAGES.registrationPending);
+  }
+  const waitMs = Date.parse(pending.code_sent_at) + app.config.codeResendCooldownMs - now.getTime();
+  if (waitMs > 0) throw cooldown(Math.ceil(waitMs / 1000));
+}
+
+/** Stores the registration with a new code and mails the code. */
+async function sendCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  registration: { email: string; name: string; phone: string; password: string },
+  now: Date,
+): Promise<void> {
+  const { email, name, phone, password } = registration;
+  const code = newVerificationCode();
+  const sentAt = now.toISOString();
+  await saveRegistration(app.db, {
+    email,
+    name,
+    phone,
+    password_hash: await hashSecret(password),
+    code_hash: hashVerificationCode(email, sentAt, code),
+    code_expires_at: new Date(now.getTime() + app.config.codeLifetimeMs).toISOString(),
+    code_sent_at: sentAt,
+    tries: 0,
+  });
+  try {
+    await app.mailer.send(verificationMail(email, name, code, Math.round(app.config.codeLifetimeMs / 60_000)));
+  } catch (error) {
+    request.log.error({ err: error }, 'verification mail could not be sent');
+    // Without the mail the code is useless; drop it so that the cool-down does not block a new try.
+    await dropRegistrationSentAt(app.db, email, sentAt);
+    throw new HttpError(503, MESSAGES.mailFailed);
+  }
+}
 
 /** Starts or refreshes a pending registration and mails a new code; the same call again is the app's resend. */
 export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,12 +101,8 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['auth'],
         summary: 'Register, or send a new code for a pending registration',
-        body: RegisterBody,
-        response: {
-          200: Type.Object({ status: Type.Literal('pending'), email: Type.String() }),
-          '4xx': Detail,
-          '5xx': Detail,
-        },
+        body: RegistrationBody,
+        response: { 200: RegistrationReply, '4xx': Detail, '5xx': Detail },
       },
     },
     async (request) => {
@@ -48,87 +116,13 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (password.length < 6) throw new HttpError(400, MESSAGES.passwordShort);
       await limitAddress(email);
 
-      const existing = await app.db
-        .selectFrom('users')
-        .select(['id', 'name'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      // The reply does not tell whether the address has an account: the same answer, the same cool-down and about
-      // the same work as a registration; only the owner learns it, by a mail to the address.
+      const existing = await findAccountByEmail(app.db, email);
       if (existing) {
-        await hashSecret(password);
-        const sent = await app.counters.hit(`register:notice:${email}`, app.config.codeResendCooldownMs);
-        if (sent.count > 1) {
-          const seconds = waitSeconds(sent);
-          throw new HttpError(429, MESSAGES.resendCooldown(seconds), { 'Retry-After': String(seconds) });
-        }
-        try {
-          await app.mailer.send(accountExistsMail(email, existing.name));
-        } catch (error) {
-          request.log.error({ err: error }, 'account notice mail could not be sent');
-          await app.counters.clear(`register:notice:${email}`);
-          throw new HttpError(503, MESSAGES.mailFailed);
-        }
-        return { status: 'pending' as const, email };
-      }
-
-      const now = new Date();
-      await app.db
-        .deleteFrom('pending_registrations')
-        .where('code_expires_at', '<', new Date(now.getTime() - 24 * 3600_000).toISOString())
-        .execute();
-      const pending = await app.db
-        .selectFrom('pending_registrations')
-        .select(['code_sent_at', 'code_expires_at', 'password_hash'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      // Whoever confirms the code gets the account with the pending password. Letting a second party replace that
-      // password while the owner's code is still live would hand them the owner's account on confirmation.
-      if (
-        pending &&
-        Date.parse(pending.code_expires_at) > now.getTime() &&
-        !(await verifySecret(password, pending.password_hash))
-      ) {
-        throw new HttpError(409, MESSAGES.registrationPending);
-      }
-      if (pending) {
-        const waitMs = Date.parse(pending.code_sent_at) + app.config.codeResendCooldownMs - now.getTime();
-        if (waitMs > 0) {
-          const seconds = Math.ceil(waitMs / 1000);
-          throw new HttpError(429, MESSAGES.resendCooldown(seconds), { 'Retry-After': String(seconds) });
-        }
-      }
-
-      const code = newVerificationCode();
-      const sentAt = now.toISOString();
-      const row = {
-        name,
-        phone,
-        password_hash: await hashSecret(password),
-        code_hash: hashVerificationCode(email, sentAt, code),
-        code_expires_at: new Date(now.getTime() + app.config.codeLifetimeMs).toISOString(),
-        code_sent_at: sentAt,
-        tries: 0,
-      };
-      await app.db
-        .insertInto('pending_registrations')
-        .values({ email, ...row })
-        .onConflict((conflict) => conflict.column('email').doUpdateSet(row))
-        .execute();
-
-      try {
-        await app.mailer.send(
-          verificationMail(email, name, code, Math.round(app.config.codeLifetimeMs / 60_000)),
-        );
-      } catch (error) {
-        request.log.error({ err: error }, 'verification mail could not be sent');
-        // Without the mail the code is useless; drop it so that the cool-down does not block a new try.
-        await app.db
-          .deleteFrom('pending_registrations')
-          .where('email', '=', email)
-          .where('code_sent_at', '=', sentAt)
-          .execute();
-        throw new HttpError(503, MESSAGES.mailFailed);
+        await noticeExistingAccount(app, request, email, existing.name, password);
+      } else {
+        const now = new Date();
+        await assertMayRegister(app, email, password, now);
+        await sendCode(app, request, { email, name, phone, password }, now);
       }
       return { status: 'pending' as const, email };
     },

@@ -1,20 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
 import { waitSeconds } from '../db/counters.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
-import { LIMITS, MESSAGES, SessionReply, publicUser } from './auth-schemas.ts';
+import { insertAccount } from './accounts-repository.ts';
+import { CodeVerificationBody, MESSAGES, SessionReply, publicUser } from './auth-schemas.ts';
+import { findRegistration, takeRegistration } from './codes-repository.ts';
 import { normaliseEmail } from './email-address.ts';
-import { createSession } from './sessions.ts';
+import { createSession } from './sessions-repository.ts';
 import { codeMatches } from './verification-code.ts';
-
-const VerifyBody = Type.Object({
-  email: Type.String({ maxLength: LIMITS.email }),
-  otp: Type.String({ maxLength: LIMITS.otp }),
-});
 
 /** Confirms a pending registration with its code: the account and its first session begin. */
 export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,7 +25,7 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['auth'],
         summary: 'Confirm the e-mail address with the six-digit code',
-        body: VerifyBody,
+        body: CodeVerificationBody,
         response: { 200: SessionReply, '4xx': Detail },
       },
     },
@@ -47,11 +43,7 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
         const wait = waitSeconds(tries);
         throw new HttpError(429, MESSAGES.codeLocked(Math.ceil(wait / 60)), { 'Retry-After': String(wait) });
       }
-      const pending = await app.db
-        .selectFrom('pending_registrations')
-        .selectAll()
-        .where('email', '=', email)
-        .executeTakeFirst();
+      const pending = await findRegistration(app.db, email);
       if (pending && Date.parse(pending.code_expires_at) <= Date.now()) throw new HttpError(400, MESSAGES.codeExpired);
       // No pending registration answers as a wrong code: a registration of an address that has an account (which
       // sends no code) must look like any other.
@@ -66,21 +58,11 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const user = { id: randomUUID(), email, name: pending.name, phone: pending.phone };
-      const now = new Date().toISOString();
       try {
         const token = await app.db.transaction().execute(async (trx) => {
-          const taken = await trx
-            .deleteFrom('pending_registrations')
-            .where('email', '=', email)
-            .where('code_hash', '=', pending.code_hash)
-            .returning('email')
-            .executeTakeFirst();
           // A parallel request with the same code got here first.
-          if (!taken) throw new HttpError(400, MESSAGES.codeUnknown);
-          await trx
-            .insertInto('users')
-            .values({ ...user, password_hash: pending.password_hash, created_at: now, updated_at: now })
-            .execute();
+          if (!(await takeRegistration(trx, email, pending.code_hash))) throw new HttpError(400, MESSAGES.codeUnknown);
+          await insertAccount(trx, { ...user, password_hash: pending.password_hash });
           return createSession(trx, user.id, app.config.sessionLifetimeMs);
         });
         await app.counters.clear(triesKey);

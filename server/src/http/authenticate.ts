@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findSessionUser, type AuthenticatedUser } from '../auth/sessions.ts';
+import { findSessionUser, type AuthenticatedUser } from '../auth/sessions-repository.ts';
 import { HttpError } from './errors.ts';
 
 declare module 'fastify' {

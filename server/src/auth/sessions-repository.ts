@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
+// The SQL of the sessions table. Every function takes the database or a transaction.
+
 export interface AuthenticatedUser {
   id: string;
   email: string;
