@@ -257,6 +257,10 @@ describe.each([
     // Every screen is measured before the verdict, so one run names all that do not hold.
     const found: Record<string, LayoutReport> = {};
     const wanted: Record<string, LayoutReport> = {};
+    // The splash first: it shows for 2 s after the start, its title faded in by 1 s, its glow pulsing.
+    await page.getByRole('heading', { name: 'VIMORA', exact: true }).waitFor();
+    wanted.splash = { sideways: 0, outside: [], navBar: 'none', lowContrast: [] };
+    found.splash = await settledLayout(page, viewport, wanted.splash);
     for (const screen of SCREENS) {
       await goTo(page, screen.path);
       await screen.ready(page);
