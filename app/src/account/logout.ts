@@ -1,7 +1,7 @@
 import type { Dialogs } from '../platform';
 import type { SessionStore } from '../store';
 
-export const LOGOUT_QUESTION = 'Çıkış yapmak istediğinize emin misiniz?';
+const LOGOUT_QUESTION = 'Çıkış yapmak istediğinize emin misiniz?';
 
 /**
  * Ends the session after the system's confirmation and replaces the current route with "/login". Nothing

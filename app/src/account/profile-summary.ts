@@ -1,12 +1,12 @@
 import { profileText, type UserProfile } from '../store';
 
 /** The name the profile screen shows: "Kullanıcı" without a stored name, but a stored empty name stays empty. */
-export function profileShownName(profile: UserProfile | undefined): string {
+function profileShownName(profile: UserProfile | undefined): string {
   return typeof profile?.name === 'string' ? profile.name : 'Kullanıcı';
 }
 
 /** The first character upper-cased by the language-neutral rule ("i" gives "I"); empty for an empty name. */
-export function profileInitial(shownName: string): string {
+function profileInitial(shownName: string): string {
   const [first] = shownName;
   return first === undefined ? '' : first.toUpperCase();
 }

@@ -4,7 +4,7 @@ import { beginSession, isCompleteSessionReply, type SessionWriter } from './sess
 
 type Client = Pick<ServiceClient, 'sendRequest' | 'effectiveServerAddress'>;
 
-export const VERIFICATION_CONNECTION_MESSAGE = 'Sunucuya bağlanılamadı.';
+const VERIFICATION_CONNECTION_MESSAGE = 'Sunucuya bağlanılamadı.';
 export const REGISTRATION_CONNECTION_MESSAGE = 'Sunucuya bağlanılamadı. Sunucu adresini kontrol edin.';
 
 export type RegistrationOutcome =
@@ -15,7 +15,7 @@ export type RegistrationOutcome =
   | { kind: 'error'; message: string };
 
 /** How long a mailed code can be confirmed (the code entry's hint says so). */
-export const CODE_LIFETIME_MS = 15 * 60_000;
+const CODE_LIFETIME_MS = 15 * 60_000;
 
 /** A code mailed for this screen: for which registration, to which address, by which service, when. */
 export interface SentCode {
@@ -39,7 +39,7 @@ export function mailedCodes(now: () => number = Date.now): MailedCodes {
  * Whether a refusal to mail a new code may send the user back to the code already mailed: the form is the
  * one that code was sent for, to the same service, and the code has not run out.
  */
-export function isCodeStillUsable(
+function isCodeStillUsable(
   sent: SentCode | null,
   body: RegistrationBody,
   serverAddress: string,

@@ -27,7 +27,7 @@ export const PROFILE_ENTRIES: readonly SettingTypeName[] = [
 ];
 
 /** A type the route table does not know gets its own title and the icon of "account". */
-export const UNKNOWN_SETTING_TYPE: SettingType = { title: 'Ayarlar', icon: UserRound, saves: false };
+const UNKNOWN_SETTING_TYPE: SettingType = { title: 'Ayarlar', icon: UserRound, saves: false };
 
 export function isSettingTypeName(type: string): type is SettingTypeName {
   return Object.hasOwn(SETTING_TYPES, type);

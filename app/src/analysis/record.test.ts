@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateStatus, readStatus, type ConcentrationResult, type MotilityResult } from './record';
+import { evaluateStatus, type ConcentrationResult, type MotilityResult } from './record';
 
 const concentration = (classification: string): ConcentrationResult => ({ concentration_million_ml: 20, sperm_count: 100, classification });
 const motility = (classification: string): MotilityResult => ({
@@ -24,16 +24,5 @@ describe('evaluateStatus', () => {
   it('ignores values far below the reference limits', () => {
     const low = { ...concentration('Normal'), concentration_million_ml: 1 };
     expect(evaluateStatus(low, motility('NORMAL')).status).toBe('normal');
-  });
-});
-
-describe('readStatus', () => {
-  it.each([
-    ['normal', 'normal'],
-    ['warning', 'warning'],
-    ['Normal', 'warning'],
-    ['', 'warning'],
-  ])('%j reads as %s', (stored, read) => {
-    expect(readStatus({ status: stored })).toBe(read);
   });
 });

@@ -66,8 +66,3 @@ export function evaluateStatus(concentration: ConcentrationResult, motility: Mot
   }
   return { status: 'warning', statusLabel: concentrationNormal ? 'İnceleme Gerekli' : concentration.classification };
 }
-
-/** Readers treat every status but exactly "normal" as "warning". */
-export function readStatus(record: Pick<AnalysisRecord, 'status'>): AnalysisStatus {
-  return record.status === 'normal' ? 'normal' : 'warning';
-}

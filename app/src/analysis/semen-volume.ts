@@ -4,8 +4,8 @@
 export const TOTAL_SPERM_REFERENCE_MILLION = 39;
 
 /** Below this, or above that, a volume is a slip of the finger, not a sample (WHO's lower limit is 1.4 mL). */
-export const MIN_VOLUME_ML = 0.1;
-export const MAX_VOLUME_ML = 20;
+const MIN_VOLUME_ML = 0.1;
+const MAX_VOLUME_ML = 20;
 
 export const VOLUME_PROBLEM_MESSAGE =
   'Numune hacmi 0,1 ile 20 mL arasında bir sayı olmalıdır (örn. 2,5). Bilmiyorsanız alanı boş bırakın.';

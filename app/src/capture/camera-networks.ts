@@ -25,7 +25,7 @@ export function firstCameraNetwork(sorted: readonly WifiNetwork[]): WifiNetwork 
   return sorted.find(isCameraNetwork);
 }
 
-export const FALLBACK_CAMERA_ADDRESS = '192.168.10.1';
+const FALLBACK_CAMERA_ADDRESS = '192.168.10.1';
 
 /** The joined network's gateway is the camera; without a usable one the camera's usual address is taken. */
 export function cameraAddressFromGateway(gateway: string | undefined): string {

@@ -35,7 +35,7 @@ export interface CameraSetupDeps {
   back(): void;
 }
 
-export const initialCameraSetupState: CameraSetupState = {
+const initialCameraSetupState: CameraSetupState = {
   step: 1,
   connecting: false,
   checking: false,

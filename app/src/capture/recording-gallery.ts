@@ -132,7 +132,7 @@ export class RecordingGallery {
   }
 }
 
-export function readStoredRecordings(settings: SettingsAccess): Recording[] {
+function readStoredRecordings(settings: SettingsAccess): Recording[] {
   const text = settings.readSetting(RECORDINGS_KEY);
   if (!text) return [];
   try {

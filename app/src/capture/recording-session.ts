@@ -10,7 +10,7 @@ import type { SettingsAccess } from './settings-access';
 
 export type RecordingState = 'idle' | 'warming' | 'recording';
 
-export const WARM_UP_SECONDS = 4;
+const WARM_UP_SECONDS = 4;
 const WARM_UP_MS = 4000;
 const TICK_MS = 1000;
 const IMPORT_DELAY_MS = 500;

@@ -9,7 +9,7 @@ import type { WifiProvisioning } from './wifi';
 import type { FileSystemService } from './file-system';
 
 /** The name of the meta element in which the device bridge hands its page the secret of this launch. */
-export const BRIDGE_SECRET_META = 'vimora-bridge-secret';
+const BRIDGE_SECRET_META = 'vimora-bridge-secret';
 
 const UNREACHABLE = 'Vimora köprüsüne ulaşılamadı; npm start ile başlatılan süreç çalışıyor mu?';
 

@@ -23,7 +23,7 @@ export interface FileSystemService {
   requestPermissions(): Promise<StoragePermissions>;
 }
 
-export const FILE_SYSTEM_PLUGIN_NAME = 'Filesystem';
+const FILE_SYSTEM_PLUGIN_NAME = 'Filesystem';
 
 /** A browser has no shared storage of the phone: every call fails with the host's message. */
 export function createBrowserFileSystem(): FileSystemService {

@@ -51,7 +51,7 @@ export interface RtspRecorder {
   openFile(options: OpenFileOptions): Promise<void>;
 }
 
-export const RECORDER_PLUGIN_NAME = 'RtspRecorder';
+const RECORDER_PLUGIN_NAME = 'RtspRecorder';
 
 /** The same text Capacitor gives for a plugin that has no web implementation. */
 export function absentOnHostMessage(pluginName: string): string {

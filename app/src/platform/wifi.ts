@@ -61,7 +61,7 @@ export interface WifiProvisioning {
   probeCamera(options: ProbeCameraOptions): Promise<ProbeCameraResult>;
 }
 
-export const WIFI_PLUGIN_NAME = 'WifiProvisioning';
+const WIFI_PLUGIN_NAME = 'WifiProvisioning';
 
 /** The phone's Wi-Fi component: the native plugin registered under "WifiProvisioning" (the host platform is built once). */
 export function createPhoneWifi(): WifiProvisioning {

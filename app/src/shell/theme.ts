@@ -4,7 +4,3 @@ import type { ThemeName } from '../store/setting-values';
 export function applyTheme(theme: ThemeName, root: HTMLElement = document.documentElement): void {
   root.dataset.theme = theme;
 }
-
-export function appliedTheme(root: HTMLElement = document.documentElement): ThemeName {
-  return root.dataset.theme === 'light' ? 'light' : 'dark';
-}

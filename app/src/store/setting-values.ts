@@ -26,15 +26,6 @@ export function isAnalysisDoneNoticeOn(settings: SettingsReader): boolean {
   return settings.readSetting(SettingKey.notifyAnalysisDone) !== 'false';
 }
 
-export function isGuideSeen(settings: SettingsReader): boolean {
-  return readNonEmpty(settings, SettingKey.guideSeen) !== undefined;
-}
-
-/** The camera's address, or none: then recording refuses to start and opens camera setup. */
-export function readCameraIp(settings: SettingsReader): string | undefined {
-  return readNonEmpty(settings, SettingKey.cameraIp);
-}
-
 export function readCameraPath(settings: SettingsReader): string {
   return readNonEmpty(settings, SettingKey.cameraPath) ?? 'onvif1';
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useScreenSignal } from '../../shell/screen-signal';
 
-export const TOAST_MS = 4000;
+const TOAST_MS = 4000;
 
 export interface ToastControl {
   text: string | null;
