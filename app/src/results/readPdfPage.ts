@@ -43,12 +43,75 @@ const mm = (points: number): number => points / POINTS_PER_MM;
 const downwards = (points: number): number => PAGE_HEIGHT - mm(points);
 
 function rgb(args: unknown): Rgb {
-  const value = args as Record<number, number> | string;
+  // The colour comes as "#rrggbb", alone or as the operator's one argument.
+  const first = (args as unknown[])[0];
+  const value = (typeof first === 'string' ? first : args) as Record<number, number> | string;
   if (typeof value === 'string') {
     const hex = parseInt(value.slice(1), 16);
     return [(hex >> 16) & 255, (hex >> 8) & 255, hex & 255];
   }
   return [value[0] ?? 0, value[1] ?? 0, value[2] ?? 0];
+}
+
+// The drawing steps of a path, as the reader's library writes them.
+const MOVE_TO = 0;
+const LINE_TO = 1;
+const CURVE_TO = 2;
+const QUADRATIC_CURVE_TO = 3;
+const CLOSE_PATH = 4;
+
+interface Subpath {
+  points: [number, number][];
+  curved: boolean;
+}
+
+interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function subpaths(data: ArrayLike<number>): Subpath[] {
+  const parts: Subpath[] = [];
+  let current: Subpath | undefined;
+  const at = (i: number): number => data[i] ?? 0;
+  for (let i = 0; i < data.length; ) {
+    const step = data[i++];
+    if (step === MOVE_TO) {
+      current = { points: [[at(i), at(i + 1)]], curved: false };
+      parts.push(current);
+      i += 2;
+    } else if (step === LINE_TO) {
+      current?.points.push([at(i), at(i + 1)]);
+      i += 2;
+    } else if (step === CURVE_TO) {
+      if (current) current.curved = true;
+      current?.points.push([at(i + 4), at(i + 5)]);
+      i += 6;
+    } else if (step === QUADRATIC_CURVE_TO) {
+      if (current) current.curved = true;
+      current?.points.push([at(i + 2), at(i + 3)]);
+      i += 4;
+    } else if (step === CLOSE_PATH) {
+      current = undefined;
+    } else {
+      break;
+    }
+  }
+  return parts;
+}
+
+/** The box of a subpath that is a plain axis-aligned rectangle, or none. */
+function rectangleOf(part: Subpath): Box | undefined {
+  if (part.curved) return undefined;
+  const points = part.points.filter(([x, y], i) => i < 4 || x !== part.points[0]?.[0] || y !== part.points[0]?.[1]);
+  if (points.length !== 4) return undefined;
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  const box = { minX: Math.min(...xs), minY: Math.min(...ys), maxX: Math.max(...xs), maxY: Math.max(...ys) };
+  const onEdge = points.every(([x, y]) => (x === box.minX || x === box.maxX) && (y === box.minY || y === box.maxY));
+  return onEdge ? box : undefined;
 }
 
 export async function readPdfPage(bytes: Uint8Array): Promise<ReadPdf> {
@@ -69,10 +132,6 @@ export async function readPdfPage(bytes: Uint8Array): Promise<ReadPdf> {
   let fontSize = 0;
   let textX = 0;
   let textY = 0;
-  let pending:
-    | { kind: 'rect'; box: number[] }[]
-    | { kind: 'path'; ops: number[]; coords: number[]; minMax: number[] }
-    | null = null;
 
   const fontName = (id: string): string => {
     const font = page.commonObjs.get(id) as { name?: string } | undefined;
@@ -92,57 +151,32 @@ export async function readPdfPage(bytes: Uint8Array): Promise<ReadPdf> {
         lineWidth = mm(args[0] as number);
         break;
       case OPS.constructPath: {
-        const [ops, coords, minMax] = args as [number[], number[], number[]];
-        if (ops.every((op) => op === OPS.rectangle)) {
-          pending = ops.map((_, i) => ({ kind: 'rect' as const, box: coords.slice(i * 4, i * 4 + 4) }));
-        } else {
-          pending = { kind: 'path', ops, coords, minMax };
+        // A path arrives whole with the operator that paints it: its drawing steps as one flat list, and its box.
+        const [paint, [data], minMax] = args as [number, [ArrayLike<number> | null], ArrayLike<number> | null];
+        const parts = subpaths(data ?? []);
+        if (paint === OPS.fill || paint === OPS.eoFill) {
+          const boxes = parts.map(rectangleOf);
+          if (boxes.length > 0 && boxes.every((box) => box !== undefined)) {
+            for (const box of boxes as Box[]) {
+              shapes.push({ x: mm(box.minX), y: downwards(box.maxY), width: mm(box.maxX - box.minX), height: mm(box.maxY - box.minY), colour: fill, rounded: false });
+            }
+          } else if (minMax) {
+            const [minX = 0, minY = 0, maxX = 0, maxY = 0] = Array.from(minMax);
+            shapes.push({
+              x: mm(minX),
+              y: downwards(maxY),
+              width: mm(maxX - minX),
+              height: mm(maxY - minY),
+              colour: fill,
+              rounded: parts.some((part) => part.curved),
+            });
+          }
+        } else if (paint === OPS.stroke) {
+          const [[x1, y1] = [0, 0], [x2, y2] = [0, 0]] = parts[0]?.points ?? [];
+          lines.push({ from: [mm(x1), downwards(y1)], to: [mm(x2), downwards(y2)], width: lineWidth, colour: stroke });
         }
         break;
       }
-      case OPS.fill:
-      case OPS.eoFill:
-        if (Array.isArray(pending)) {
-          for (const { box } of pending) {
-            const [x = 0, y = 0, w = 0, h = 0] = box;
-            const top = Math.min(downwards(y), downwards(y + h));
-            shapes.push({
-              x: mm(Math.min(x, x + w)),
-              y: top,
-              width: mm(Math.abs(w)),
-              height: mm(Math.abs(h)),
-              colour: fill,
-              rounded: false,
-            });
-          }
-        } else if (pending) {
-          const [minX = 0, minY = 0, maxX = 0, maxY = 0] = pending.minMax;
-          shapes.push({
-            x: mm(minX),
-            y: downwards(maxY),
-            width: mm(maxX - minX),
-            height: mm(maxY - minY),
-            colour: fill,
-            rounded: pending.ops.includes(OPS.curveTo),
-          });
-        }
-        pending = null;
-        break;
-      case OPS.stroke:
-        if (pending && !Array.isArray(pending)) {
-          const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = pending.coords;
-          lines.push({
-            from: [mm(x1), downwards(y1)],
-            to: [mm(x2), downwards(y2)],
-            width: lineWidth,
-            colour: stroke,
-          });
-        }
-        pending = null;
-        break;
-      case OPS.endPath:
-        pending = null;
-        break;
       case OPS.beginText:
         textX = 0;
         textY = 0;
