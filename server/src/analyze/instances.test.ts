@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -183,6 +183,10 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL and one S3 s
     const victim = [a, b].find((i) => i.pid === pid)!;
     const survivor = victim === a ? b : a;
     expect(victim).toBeDefined();
+    // Mid-way: its pass folder (a link to the video, the media being drawn) is there.
+    const passes = join(victim.dataDir, 'tmp', 'casa');
+    const leftovers = () => (existsSync(passes) ? readdirSync(passes).filter((name) => name.includes(`p${victim.pid}-`)) : []);
+    await until('the pass folder', async () => (leftovers().length > 0 ? true : undefined));
     await victim.kill();
 
     let reply = await call;
@@ -197,6 +201,8 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL and one S3 s
     const restarted = await start(victim.dataDir);
     if (victim === a) a = restarted;
     else b = restarted;
+    // The dead process's pass folder goes with the restart's sweep.
+    await until('the sweep of the dead pass folder', async () => (leftovers().length === 0 ? true : undefined), 30);
     const again = await analyze(restarted, 'concentration', longer, token);
     expect(again.status).toBe(200);
     // The stored result serves the restarted instance, unless the engine's code changed in between: then its

@@ -171,8 +171,9 @@ export class PassJobs implements Analyzer {
     return `${ownerId}:${passPrefix(sha256, this.options.calibration)}`;
   }
 
+  /** A name of this call's own: two calls of two instances never write the same object at once. */
   private inputName(sha256: string): string {
-    return `${passPrefix(sha256, this.options.calibration)}-input.video`;
+    return `${passPrefix(sha256, this.options.calibration)}-${randomUUID().slice(0, 8)}.video`;
   }
 
   private async viaJob(key: string, ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }> {
@@ -181,14 +182,16 @@ export class PassJobs implements Analyzer {
     const live = await this.liveJob(key);
     if (live) return { result: await this.outcome(live), source: 'shared' };
 
-    // Any instance may work the job: the video goes where they all can read it. The media store only ever
-    // shows whole files, so a worker never starts on half an upload.
+    // Any instance may work the job: the video goes where they all can read it, whole before the job exists.
+    // Under its own name: two instances putting one name at once could leave an object mixed of both.
     const input = this.inputName(sha256);
-    if (!(await this.options.media.has(ownerId, input))) await this.options.media.put(ownerId, input, videoPath);
+    await this.options.media.put(ownerId, input, videoPath);
     this.uploads.set(key, videoPath);
     try {
       const data: PassJobData = { ownerId, sha256, input, ...(stream ? { stream } : {}) };
       const { id, sent } = await this.sendOnce(key, data);
+      // Another call's job won the race: its own copy of the video serves it.
+      if (!sent) await this.options.media.remove(ownerId, input);
       const output = this.unwrap(await this.settled(id));
       return { result: output.result, source: sent && output.ran ? 'new' : 'shared' };
     } finally {
