@@ -11,7 +11,11 @@ const ILLUMINATION_EVERY = 4;
 const FAINT = { pixels: 0.2, area: 0.6, elongation: 1.3 };
 /** How far the darkness must dip, as a share of the paler core, between two cores for them to be two heads. */
 const PROMINENCE = Number(process.env.PROM ?? 0.25);
-const TAIL_RAYS = 12;
+/** Directions a tail is looked for in, around either end of the head's long axis, radians. */
+const TAIL_FAN = [-30, -20, -10, 0, 10, 20, 30].map((d) => (d * Math.PI) / 180);
+/** Below this length over width a head is roundish: its tail is looked for all around, every 10°. */
+const ROUND_RATIO = 1.3;
+const TAIL_ALL_ROUND = 36;
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -381,20 +385,23 @@ export class HeadDetector {
   }
 
   /**
-   * The darkness of the most tail-like ray leaving the object: in each of 12 directions, the median contrast along
-   * a stretch starting just outside its outline. A tail is a thin, faint line that starts at the
+   * The darkness of the most tail-like ray leaving the object: in 7 directions around each end of its long axis
+   * (10° apart; all around for a roundish head), the median contrast along a stretch starting just outside its
+   * outline. A tail is a thin, faint line that starts at the
    * head, so one ray holds it all along; a particle or a round cell has none, and a neighbour crossing a ray
    * covers too little of it to move its median.
    */
   private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number): number {
-    const { width, height } = this;
     const reach = this.settings.tailReach ?? 10;
     // About one sample every 1.5 px: a tail crossing a ray still leaves most of its samples on the background.
     const samples = Math.min(this.ray.length, Math.max(4, Math.round(reach / 1.5)));
     const ray = this.ray;
     let best = Number.NEGATIVE_INFINITY;
-    for (let k = 0; k < TAIL_RAYS; k += 1) {
-      const phi = (2 * Math.PI * k) / TAIL_RAYS;
+    // A tail leaves from one end of the head, near its long axis; a roundish head has no axis to go by.
+    const round = a < ROUND_RATIO * b;
+    const rays = round ? TAIL_ALL_ROUND : 2 * TAIL_FAN.length;
+    for (let k = 0; k < rays; k += 1) {
+      const phi = round ? (2 * Math.PI * k) / rays : angle + (k < TAIL_FAN.length ? 0 : Math.PI) + TAIL_FAN[k % TAIL_FAN.length]!;
       const ux = Math.cos(phi);
       const uy = Math.sin(phi);
       // Radius of the fitted ellipse in this direction, then past the rim of light around the head.
@@ -402,12 +409,20 @@ export class HeadDetector {
       const v = -ux * Math.sin(angle) + uy * Math.cos(angle);
       const start = 1 / Math.sqrt((u * u) / (a * a) + (v * v) / (b * b)) + 1.5;
       let n = 0;
+      const side = 3;
       for (let i = 0; i < samples; i += 1) {
         const r = start + (reach * i) / samples;
-        const x = Math.round(cx + r * ux);
-        const y = Math.round(cy + r * uy);
-        if (x < 0 || y < 0 || x >= width || y >= height) break;
-        ray[n++] = this.contrast[y * width + x]!;
+        const x = cx + r * ux;
+        const y = cy + r * uy;
+        // Thin: the line (within a pixel of the ray) against the light 3 px to either side of it. A blob or a
+        // neighbour the ray runs into is as dark at the sides and gives nothing.
+        const a0 = this.contrastAt(x - uy, y + ux);
+        const a1 = this.contrastAt(x, y);
+        const a2 = this.contrastAt(x + uy, y - ux);
+        const s0 = this.contrastAt(x - side * uy, y + side * ux);
+        const s1 = this.contrastAt(x + side * uy, y - side * ux);
+        if (Number.isNaN(a1) || Number.isNaN(s0) || Number.isNaN(s1)) break;
+        ray[n++] = Math.max(a0, a1, a2) - Math.max(s0, s1);
       }
       if (n < samples / 2) continue;
       const m = medianInPlace(ray, n);
@@ -417,6 +432,14 @@ export class HeadDetector {
   }
 
   private readonly ray = new Float32Array(64);
+
+  /** The contrast at the pixel nearest (x, y); NaN beyond the image. */
+  private contrastAt(x: number, y: number): number {
+    const ix = Math.round(x);
+    const iy = Math.round(y);
+    if (ix < 0 || iy < 0 || ix >= this.width || iy >= this.height) return Number.NaN;
+    return this.contrast[iy * this.width + ix]!;
+  }
 
   private touches(p: number, x: number, y: number, id: number): boolean {
     const { label, width, height } = this;

@@ -4,6 +4,8 @@ import { headClass, type HeadClass } from '../classify/head-class.ts';
 import { motilityGrade, type MotilityGrade } from '../classify/motility-grade.ts';
 import { fieldVolumeMl } from '../classify/concentration.ts';
 import { linkTracks } from '../track/link-tracks.ts';
+import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
+import { isSetAside, meanLargePerPicture } from '../detect/object-sorting.ts';
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
@@ -60,6 +62,10 @@ export interface SampleMeasurement {
   allTracks: number;
   /** Tracks whose heads are counted (seen in at least three frames). */
   countedTracks: Track[];
+  /** Objects seen but not counted as spermatozoa: particles of head size (tracks) and round cells or clumps (per picture). */
+  objectsSetAside?: number;
+  /** The configured scale against the one the heads imply. */
+  scaleCheck?: ScaleCheck;
 }
 
 /** The counted heads of one frame, in pixels. */
@@ -97,13 +103,32 @@ export function measureSample(
   const pictures = Array.from(timing.kept, (i) => framesOfHeads[i]!);
   const times = timing.times;
   const rate = (timing.effectiveFps > 0 ? timing.effectiveFps : fps) as FramesPerSecond;
-  const tracks = linkTracks(pictures, {
-    maxStep: calibration.tracking.maxStep / scale,
-    maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * rate)),
-    minStep: calibration.tracking.minStep / scale,
-  });
+  // The linking steps by the real time between pictures: its reach per second is the step set per frame of the file.
+  const linked = linkTracks(
+    pictures,
+    {
+      maxStep: (calibration.tracking.maxStep * fps) / scale,
+      maxGap: calibration.tracking.maxGap,
+      minStep: calibration.tracking.minStep / scale,
+    },
+    times,
+  );
   const frames = pictures.length;
-  const drift = estimateDrift(tracks, times, scale);
+  const drift = estimateDrift(linked, times, scale);
+  // Not every dark spot is a head: what never shows a tail and never moves by itself is set aside, from the
+  // count, the grades and the morphology alike.
+  // Moving by itself: out of a small circle once the flow is taken off, or graded motile (a head vibrating in place).
+  const minGraded = calibration.motility.minTrackDuration - 0.5 / rate;
+  const moved = (t: Track): boolean => {
+    const path = headPathOf(t, scale, times, drift);
+    if (movedBySelf(path)) return true;
+    if (t.heads.length < 2 || times[t.first + t.heads.length - 1]! - times[t.first]! < minGraded) return false;
+    return motilityGrade(trackKinematics(path, rate), calibration.motility) !== 'D';
+  };
+  const aside = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK && isSetAside(t, moved));
+  const setAside = new Set(aside);
+  const tracks = aside.length > 0 ? linked.filter((t) => !setAside.has(t)) : linked;
+  const objectsSetAside = aside.length + Math.round(meanLargePerPicture(pictures));
   const countPerPicture = new Uint16Array(frames);
   const inset = COUNTING_INSET_PX;
   const countedTracks = tracks.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
@@ -182,6 +207,8 @@ export function measureSample(
     drift: drift.speed,
     meanContrast: contrastCount > 0 ? contrastSum / contrastCount : 0,
     allTracks: tracks.length,
+    objectsSetAside,
+    scaleCheck: checkScale(tracks, scale, calibration.morphology),
     countedTracks: identity ? countedTracks : countedTracks.map(toDecoded),
   };
 }
@@ -206,4 +233,13 @@ export function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself. */
+const MOVED_UM = 3;
+
+/** Whether a head's path, the flow taken off, ever left a circle of MOVED_UM around its start. */
+function movedBySelf(path: { x: Float64Array; y: Float64Array }): boolean {
+  for (let i = 1; i < path.x.length; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) > MOVED_UM) return true;
+  return false;
 }

@@ -40,6 +40,10 @@ export interface AnalysisQuality {
   /** Edge width of the dark objects (the blur), µm, and the field's median light; null when not judged. */
   focus_edge_um: number | null;
   light_level: number | null;
+  /** Objects seen but not counted as spermatozoa: particles of head size that neither show a tail nor move, round cells, clumps. */
+  objects_set_aside: number;
+  /** µm per pixel that the clear, normal-looking heads imply (null when too few); the configured scale is used. */
+  implied_um_per_pixel: number | null;
   /** The cautions, as before. */
   warnings: string[];
   /** "caution" when a result may be less sure than usual; "ok" otherwise (notes alone leave it "ok"). */
@@ -153,6 +157,8 @@ export function buildCasaReport(m: SampleMeasurement, c: Calibration): CasaRepor
     repeated_frames: m.timing.repeated,
     focus_edge_um: Number.isFinite(seen.edgeUm) ? round(seen.edgeUm, 2) : null,
     light_level: Number.isFinite(seen.light) ? round(seen.light) : null,
+    objects_set_aside: m.objectsSetAside ?? 0,
+    implied_um_per_pixel: m.scaleCheck?.impliedMicrometresPerPixel != null ? round(m.scaleCheck.impliedMicrometresPerPixel, 3) : null,
     warnings: findings.filter((f) => f.level === 'caution').map((f) => f.message),
     verdict: verdictOf(findings),
     messages: findings.map((f) => f.message),

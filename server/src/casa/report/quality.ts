@@ -61,6 +61,10 @@ export const QUALITY_MESSAGES = {
   lowContrast: 'Görüntü soluk; bazı hücreler sayılmamış olabilir. Işığı ve odağı ayarlayıp yeniden kaydetmek sonucu iyileştirebilir.',
   drift: (speed: number) =>
     `Örnekte hafif bir akış vardı (saniyede yaklaşık ${speed.toFixed(0)} µm); hücrelerin hızı bu akıştan arındırılarak ölçüldü.`,
+  scaleUnverified: (percent: number) =>
+    `Kameranın ölçeği doğrulanamadı: başlar, ayarlı ölçeğe göre beklenenden yaklaşık %${Math.abs(percent).toFixed(0)} daha ${percent >= 0 ? 'büyük' : 'küçük'} görünüyor; yoğunluk ve hızlar bu yüzden yanlış olabilir. Kamerayı bir mikrometre lamıyla kalibre edin.`,
+  setAside: (objects: number) =>
+    `Görüntüde sperm olmayan ${objects} nesne (parçacık, yuvarlak hücre) ayırt edildi; sayıma ve değerlendirmeye katılmadı.`,
   repeats: (pictures: number) =>
     `Kamera saniyede yaklaşık ${pictures.toFixed(0)} yeni görüntü gönderdi; hızlar görüntülerin gerçek zamanlarına göre ölçüldü.`,
 } as const;
@@ -137,6 +141,13 @@ export const QUALITY_RULES: QualityRule[] = [
       ? { level: 'caution', message: QUALITY_MESSAGES.lowContrast }
       : null,
   ({ m }) => (m.drift >= NOTED_DRIFT_UM_S ? { level: 'note', message: QUALITY_MESSAGES.drift(m.drift) } : null),
+  // The heads' own length against the configured scale (see the calibrate README: the margin).
+  ({ m, c }) =>
+    m.scaleCheck?.unverified && m.scaleCheck.impliedMicrometresPerPixel
+      ? { level: 'caution', message: QUALITY_MESSAGES.scaleUnverified(100 * (c.micrometresPerPixel / m.scaleCheck.impliedMicrometresPerPixel - 1)) }
+      : null,
+  ({ m, spermCount }) =>
+    (m.objectsSetAside ?? 0) >= Math.max(5, 0.2 * spermCount) ? { level: 'note', message: QUALITY_MESSAGES.setAside(m.objectsSetAside!) } : null,
   ({ m }) =>
     m.timing.effectiveFps < m.fps * (1 - NOTED_REPEAT_SHARE)
       ? { level: 'note', message: QUALITY_MESSAGES.repeats(m.timing.effectiveFps) }

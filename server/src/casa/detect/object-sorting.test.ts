@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import type { HeadDetection } from './head-detection.ts';
+import { isSetAside, meanLargePerPicture, TAIL_MIN } from './object-sorting.ts';
+import type { Track } from '../track/track.ts';
+
+const seen = (tail: number, extra: Partial<HeadDetection> = {}): HeadDetection => ({ x: 5, y: 5, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 0.95, tail, ...extra });
+const track = (heads: (HeadDetection | null)[]): Track => ({ id: 1, first: 0, heads });
+const still = (): boolean => false;
+const moving = (): boolean => true;
+
+describe('setting objects aside', () => {
+  it.each([
+    ['a still head whose tail shows now and then', [0, TAIL_MIN + 1, 0, 0, TAIL_MIN, 1, 0], still, false],
+    ['a still particle without a tail', [0, 1, 0.5, 2, 0, 1, 0], still, true],
+    ['a particle whose "tail" is only a neighbour in line once', [TAIL_MIN + 2, 0, 0, 0, 0, 0, 0, 0, 0, 0], still, true],
+    ['a swimmer whose tail is blurred by its beat', [0, 0, 0, 0, 0, 0], moving, false],
+    ['an object seen clearly too few times to judge', [0, 0], still, false],
+  ])('%s: set aside %s', (_, tails, moved, aside) => {
+    expect(isSetAside(track(tails.map((t) => seen(t))), moved)).toBe(aside);
+  });
+
+  it('judges a tail from clear sightings only, and counts the round cells per picture', () => {
+    const faintTails = track([seen(0), seen(9, { faint: true }), seen(9, { faint: true }), seen(0), null, seen(0)]);
+    expect(isSetAside(faintTails, still)).toBe(true);
+    expect(meanLargePerPicture([[seen(0, { large: true }), seen(0)], [], [seen(0, { large: true })], []])).toBe(0.5);
+  });
+});

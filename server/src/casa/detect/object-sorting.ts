@@ -1,0 +1,44 @@
+import type { HeadDetection } from './head-detection.ts';
+import type { Track } from '../track/track.ts';
+
+/** A ray this much darker than the light beside it (grey levels) shows a tail. */
+export const TAIL_MIN = 3;
+/**
+ * A spermatozoon shows its tail in at least this share of its clear sightings; a particle of head size only when a
+ * neighbour happens to lie in line with it. Chosen on the generator's tuning seeds of head-sized debris and on the
+ * real tuning clips (see the engine README).
+ */
+export const TAIL_SHARE = 0.2;
+/** Clear sightings needed to judge a tail; fewer, and the object is given the benefit of the doubt. */
+const MIN_SIGHTINGS = 3;
+
+/** The share of a track's clear sightings whose tail shows, or null when too few were seen to judge. */
+export function tailShare(track: Track): number | null {
+  let clear = 0;
+  let tails = 0;
+  for (const h of track.heads) {
+    if (!h || h.faint || h.large) continue;
+    clear += 1;
+    if ((h.tail ?? 0) >= TAIL_MIN) tails += 1;
+  }
+  return clear >= MIN_SIGHTINGS ? tails / clear : null;
+}
+
+/**
+ * Not every dark spot is a spermatozoon: an object whose tail never shows and that never moved by itself is a
+ * particle of head size (debris), set aside from the count, the grades and the morphology. `moved` says whether
+ * the track moved by itself (graded motile, or displaced beyond the field's flow); it is asked only of tracks
+ * without a tail.
+ */
+export function isSetAside(track: Track, moved: (track: Track) => boolean): boolean {
+  const share = tailShare(track);
+  return share !== null && share < TAIL_SHARE && !moved(track);
+}
+
+/** Round cells and clumps seen per picture, on average: they are never tracked, so they are counted here. */
+export function meanLargePerPicture(pictures: readonly (readonly HeadDetection[])[]): number {
+  if (pictures.length === 0) return 0;
+  let n = 0;
+  for (const heads of pictures) for (const h of heads) if (h.large) n += 1;
+  return n / pictures.length;
+}
