@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserFileSystem } from './file-system';
+import { createHostPlatform } from './index';
 import { chooseNativeLayer, type NativeLayer } from './native-layer';
 import { createPlatform } from './platform';
 import { createBrowserRecorder } from './recorder';
@@ -33,5 +34,15 @@ describe('choosing the native layer', () => {
     void platform.dialogs.alert('PDF kaydedildi');
     expect(alerts).toEqual(['PDF kaydedildi']);
     expect(typeof platform.lifecycle.onBecameActive).toBe('function');
+  });
+
+  it('is what the start-up builds: the host platform takes the layer installed on window before it', () => {
+    expect(createHostPlatform().isNativePlatform()).toBe(false);
+    const layer = scripted();
+    window.__vimoraNative = layer;
+    const platform = createHostPlatform();
+    expect(platform.isNativePlatform()).toBe(true);
+    expect(platform.recorder).toBe(layer.recorder);
+    expect(platform.wifi).toBe(layer.wifi);
   });
 });
