@@ -21,7 +21,7 @@ import { Toast } from './screen/Toast';
 import { useAnalysisRun } from './screen/use-analysis-run';
 import { useLeaveGuard } from './screen/use-leave-guard';
 import { useToast } from './screen/use-toast';
-import './screen/AnalyzeScreen.css';
+import './AnalyzeScreen.css';
 
 /** "/analyze": record a sample, pick a recording and analyse it. */
 export function AnalyzeScreen() {
