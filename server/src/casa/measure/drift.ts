@@ -2,9 +2,9 @@ import type { Track } from '../track/track.ts';
 
 /**
  * The field's own motion: a sample flowing under the cover glass carries every head, debris and dirt alike, and
- * a still cell drifting at 10 µm/s would be graded progressive. Between each pair of consecutive pictures the
- * displacement of every object seen in both is taken; the field's is that of the objects moving together (see
- * fieldShift: the still ones and the debris sit on it, the swimmers go every way). The per-picture estimates
+ * a still cell drifting at 10 µm/s would be graded progressive. Over each half second the displacement of every
+ * object seen at both ends is taken; the field's is that of the objects moving together (see fieldShift: the
+ * still ones and the debris sit on it, the swimmers go every way). The estimates
  * are smoothed over a second, since a flow changes slowly and one pair's estimate is noisy; a jolt is kept as it
  * is.
  */
@@ -27,45 +27,70 @@ const MIN_OBJECTS = 3;
  */
 const OWN_MEDIAN_OBJECTS = 10;
 const JOLT_UM = 0.5;
+/** The span over which objects' displacements are compared, seconds. */
+const LAG_S = 0.5;
 /** Half-width of the smoothing, seconds. */
 const SMOOTHING_S = 0.5;
 
 export function estimateDrift(tracks: readonly Track[], times: Float64Array, scale: number): FieldDrift {
   const n = times.length;
-  const dxs: number[][] = Array.from({ length: n }, () => []);
-  const dys: number[][] = Array.from({ length: n }, () => []);
-  for (const t of tracks) {
-    for (let i = 1; i < t.heads.length; i += 1) {
-      const a = t.heads[i - 1];
-      const b = t.heads[i];
-      if (!a || !b) continue;
-      const f = t.first + i;
-      dxs[f]!.push((b.x - a.x) * scale);
-      dys[f]!.push((b.y - a.y) * scale);
+  const span = n > 1 ? times[n - 1]! - times[0]! : 0;
+  const rate = span > 0 ? (n - 1) / span : 1;
+  // The flow is measured over about half a second: a still head has then moved by the flow alone, a slow swimmer
+  // by a few µm of its own, so the two are told apart; from one picture to the next they are not.
+  const lag = Math.max(1, Math.round(LAG_S * rate));
+  const displacements = (step: number): [number[][], number[][]] => {
+    const dxs: number[][] = Array.from({ length: n }, () => []);
+    const dys: number[][] = Array.from({ length: n }, () => []);
+    for (const t of tracks) {
+      for (let i = step; i < t.heads.length; i += 1) {
+        const a = t.heads[i - step];
+        const b = t.heads[i];
+        if (!a || !b) continue;
+        const f = t.first + i;
+        dxs[f]!.push((b.x - a.x) * scale);
+        dys[f]!.push((b.y - a.y) * scale);
+      }
     }
-  }
-  // Velocity of the field between picture f - 1 and f, µm/s; NaN where too few objects said.
+    return [dxs, dys];
+  };
+  const [dxs, dys] = displacements(1);
+  const [lagX, lagY] = lag > 1 ? displacements(lag) : [dxs, dys];
+  // Velocity of the field between picture f - 1 and f, µm/s, from that pair alone (for jolts); and over the lag,
+  // placed at the lag's middle picture. NaN where too few objects said.
   const vx = new Float64Array(n).fill(NaN);
   const vy = new Float64Array(n).fill(NaN);
+  const lx = new Float64Array(n).fill(NaN);
+  const ly = new Float64Array(n).fill(NaN);
   const counts: number[] = [];
   for (let f = 1; f < n; f += 1) {
     const dt = times[f]! - times[f - 1]!;
     const k = dxs[f]!.length;
     counts.push(k);
-    if (k < MIN_OBJECTS || !(dt > 0)) continue;
-    const shift = fieldShift(dxs[f]!, dys[f]!);
+    if (k >= OWN_MEDIAN_OBJECTS && dt > 0) {
+      const shift = fieldShift(dxs[f]!, dys[f]!);
+      if (shift) {
+        vx[f] = shift[0] / dt;
+        vy[f] = shift[1] / dt;
+      }
+    }
+    if (f < lag) continue;
+    const lt = times[f]! - times[f - lag]!;
+    if (lagX[f]!.length < MIN_OBJECTS || !(lt > 0)) continue;
+    const shift = fieldShift(lagX[f]!, lagY[f]!);
     if (!shift) continue;
-    vx[f] = shift[0] / dt;
-    vy[f] = shift[1] / dt;
+    const middle = f - (lag >> 1);
+    lx[middle] = shift[0] / lt;
+    ly[middle] = shift[1] / lt;
   }
-  const sx = smooth(vx, times);
-  const sy = smooth(vy, times);
+  const sx = smooth(lx, times);
+  const sy = smooth(ly, times);
   // The flow's speed is the smoothed one's: one picture's noise is no flow.
   const speeds: number[] = [];
   for (let f = 1; f < n; f += 1) speeds.push(Math.hypot(sx[f]!, sy[f]!));
   for (let f = 1; f < n; f += 1) {
     const dt = times[f]! - times[f - 1]!;
-    if (dxs[f]!.length >= OWN_MEDIAN_OBJECTS && !Number.isNaN(vx[f]!) && Math.hypot(vx[f]! - sx[f]!, vy[f]! - sy[f]!) * dt > JOLT_UM) {
+    if (!Number.isNaN(vx[f]!) && Math.hypot(vx[f]! - sx[f]!, vy[f]! - sy[f]!) * dt > JOLT_UM) {
       sx[f] = vx[f]!;
       sy[f] = vy[f]!;
     }

@@ -69,12 +69,6 @@ const ratio = (a: number, b: number): Percent => (b > 0 ? Math.min(100, (100 * a
 /** The picture rate the step speed is taken at. */
 const REFERENCE_RATE = 30;
 
-/**
- * A swimmer going round a circle tighter than this (its course at least CIRCLING_VAP fast) is not smoothed twice
- * for its VAP; a head jittering in place has a small circle too, but no course to shrink.
- */
-const TIGHT_CIRCLE_UM = 12;
-const CIRCLING_VAP = 10;
 
 /** Index of the first point at least about `span` seconds after point `from` (within half a picture), or -1. */
 function pointAfter(t: Float64Array, from: number, span: number, slack: number): number {
@@ -108,11 +102,6 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const rate = path.t ? (n - 1) / duration : fps;
   const half = averagingHalfWindow(rate as FramesPerSecond);
   const avg = averagePath(path, half);
-  // VAP along the average path smoothed once more: a single moving average keeps up to a tenth of the head's
-  // swing, which over a slow cell's short path lengthens it by half; twice, about a hundredth. On a tight circle
-  // the second pass would shrink the course itself, so there the single average is kept; progression and the
-  // circle are always chords and points of the single average.
-  const course = averagePath(avg, half);
   const slack = 0.5 / rate;
   const spans: [number, number][] = [];
   for (let start = 0; ; ) {
@@ -125,14 +114,12 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   let vcl = 0;
   let vsl = 0;
   let vap = 0;
-  let vapSingle = 0;
   const radii: number[] = [];
   for (const [a, b] of spans) {
     const seconds = t[b]! - t[a]!;
     vcl += pathLength(path, a, b) / seconds;
     vsl += Math.hypot(path.x[b]! - path.x[a]!, path.y[b]! - path.y[a]!) / seconds;
-    vap += pathLength(course, a, b) / seconds;
-    vapSingle += pathLength(avg, a, b) / seconds;
+    vap += pathLength(avg, a, b) / seconds;
     let m = a;
     const half = (t[a]! + t[b]!) / 2;
     while (m + 1 < b && Math.abs(t[m + 1]! - half) <= Math.abs(t[m]! - half)) m += 1;
@@ -141,7 +128,6 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   vcl /= spans.length;
   vsl /= spans.length;
   vap /= spans.length;
-  vapSingle /= spans.length;
 
   // Signed sideways deviation from the average path, its tangent taken over neighbouring points.
   let squares = 0;
@@ -178,7 +164,6 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   else progression = Math.hypot(avg.x[n - 1]! - avg.x[0]!, avg.y[n - 1]! - avg.y[0]!) / duration;
   radii.sort((a, b) => a - b);
   const circleRadius = radii.length > 0 ? radii[radii.length >> 1]! : Infinity;
-  if (circleRadius < TIGHT_CIRCLE_UM && vapSingle >= CIRCLING_VAP) vap = vapSingle;
   const stride = Math.max(1, Math.round(rate / REFERENCE_RATE));
   let steps = 0;
   let stepSum = 0;
