@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { deleteUpload, uploadsMadeBefore } from './uploads-repository.ts';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
@@ -8,15 +9,10 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
  */
 export async function sweepExpiredUploads(app: FastifyInstance, now = new Date()): Promise<number> {
   const cutoff = new Date(now.getTime() - app.config.uploadRetentionMs).toISOString();
-  const expired = await app.db
-    .selectFrom('uploads')
-    .select(['id', 'user_id', 'media_name'])
-    .where('created_at', '<', cutoff)
-    .limit(500)
-    .execute();
+  const expired = await uploadsMadeBefore(app.db, cutoff, 500);
   for (const upload of expired) {
     await app.media.remove(upload.user_id, upload.media_name);
-    await app.db.deleteFrom('uploads').where('id', '=', upload.id).execute();
+    await deleteUpload(app.db, upload.user_id, upload.id);
   }
   return expired.length;
 }

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
+import { UploadDeleted, UploadReplySent } from '@vimora/contract';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { receiveVideo } from './receive-video.ts';
+import { deleteUpload, insertUpload, uploadMediaName } from './uploads-repository.ts';
 
 const VIDEO_ID = /^[a-f0-9]{32}$/;
 const NOT_FOUND = 'Video bulunamadı.';
@@ -24,7 +26,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Upload one video (multipart part "file")',
         consumes: ['multipart/form-data'],
         security: [{ bearer: [] }],
-        response: { 200: Type.Object({ video_id: Type.String(), video_url: Type.String() }), '4xx': Detail },
+        response: { 200: UploadReplySent, '4xx': Detail },
       },
     },
     async (request) => {
@@ -33,17 +35,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mediaName = mediaNameFor(videoId, video.probe.format);
       const videoUrl = await app.media.put(request.user.id, mediaName, video.path);
       try {
-        await app.db
-          .insertInto('uploads')
-          .values({
-            id: videoId,
-            user_id: request.user.id,
-            media_name: mediaName,
-            sha256: video.sha256,
-            size: video.size,
-            created_at: new Date().toISOString(),
-          })
-          .execute();
+        await insertUpload(app.db, {
+          id: videoId,
+          user_id: request.user.id,
+          media_name: mediaName,
+          sha256: video.sha256,
+          size: video.size,
+          created_at: new Date().toISOString(),
+        });
       } catch (error) {
         await app.media.remove(request.user.id, mediaName);
         throw error;
@@ -61,25 +60,16 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Remove one of the user's uploads",
         security: [{ bearer: [] }],
         params: Type.Object({ video_id: Type.String({ maxLength: 200 }) }),
-        response: { 200: Type.Object({ status: Type.Literal('deleted') }), '4xx': Detail },
+        response: { 200: UploadDeleted, '4xx': Detail },
       },
     },
     async (request) => {
       const { video_id: videoId } = request.params;
       if (!VIDEO_ID.test(videoId)) throw new HttpError(400, 'Geçersiz video kimliği.');
-      const upload = await app.db
-        .selectFrom('uploads')
-        .select(['media_name'])
-        .where('id', '=', videoId)
-        .where('user_id', '=', request.user.id)
-        .executeTakeFirst();
-      if (!upload) throw new HttpError(404, NOT_FOUND);
-      await app.media.remove(request.user.id, upload.media_name);
-      await app.db
-        .deleteFrom('uploads')
-        .where('id', '=', videoId)
-        .where('user_id', '=', request.user.id)
-        .execute();
+      const mediaName = await uploadMediaName(app.db, request.user.id, videoId);
+      if (mediaName === undefined) throw new HttpError(404, NOT_FOUND);
+      await app.media.remove(request.user.id, mediaName);
+      await deleteUpload(app.db, request.user.id, videoId);
       return { status: 'deleted' as const };
     },
   );
