@@ -87,3 +87,32 @@ export const MorphologyResult = Type.Object(
   open,
 );
 export type MorphologyResult = Static<typeof MorphologyResult>;
+
+// The three analysis calls' replies as the service sends them: the result with its media and every grade's count,
+// and the engine's own members besides (the calibration used, the recording's measures), which readers may skip.
+
+export const ConcentrationReplySent = Type.Object(
+  { ...ConcentrationResult.properties, processed_image_url: Type.String() },
+  open,
+);
+export type ConcentrationReplySent = Static<typeof ConcentrationReplySent>;
+
+export const MotilityReplySent = Type.Object(
+  {
+    ...MotilityResult.properties,
+    counts: Type.Required(Type.Object(MotilityCounts.properties)),
+    processed_video_url: Type.String(),
+  },
+  open,
+);
+export type MotilityReplySent = Static<typeof MotilityReplySent>;
+
+export const MorphologyReplySent = Type.Object(
+  {
+    ...MorphologyResult.properties,
+    class_counts: Type.Array(Type.Object(MorphologyClassCount.properties)),
+    processed_file_url: Type.String(),
+  },
+  open,
+);
+export type MorphologyReplySent = Static<typeof MorphologyReplySent>;

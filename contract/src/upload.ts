@@ -5,7 +5,8 @@ import { open } from './common.ts';
  * The service always sends both; the app reads only `video_id`, and an upload without one is not an error: the
  * analysis goes on and nothing is deleted afterwards.
  */
-export const UploadReply = Type.Object({ video_id: Type.Optional(Type.String()), video_url: Type.Optional(Type.String()) }, open);
+export const UploadReplySent = Type.Object({ video_id: Type.String(), video_url: Type.String() });
+export const UploadReply = Type.Partial(UploadReplySent, open);
 export type UploadReply = Static<typeof UploadReply>;
 
 export const UploadDeleted = Type.Object({ status: Type.Literal('deleted') });

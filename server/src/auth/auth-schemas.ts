@@ -2,15 +2,13 @@
 export {
   CodeVerificationBody,
   EmailChangeCodeBody,
-  EmailChangeReply,
-  LIMITS,
+  EmailChangeReplySent,
   LoginBody,
   ProfileChangeBody,
-  ProfileChangeReply,
+  ProfileChangeReplySent,
   RegistrationBody,
-  RegistrationReply,
-  SessionReply,
-  UserProfile,
+  RegistrationReplySent,
+  SessionReplySent,
 } from '@vimora/contract';
 
 export function publicUser(user: { name: string; email: string; phone: string }) {

@@ -7,7 +7,7 @@ import { Detail } from '../http/schemas.ts';
 import { emailChangeMail } from '../mail/verification-mail.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
 import { setEmail } from './accounts-repository.ts';
-import { EmailChangeCodeBody, EmailChangeReply, MESSAGES, publicUser } from './auth-schemas.ts';
+import { EmailChangeCodeBody, EmailChangeReplySent, MESSAGES, publicUser } from './auth-schemas.ts';
 import {
   dropEmailChange as dropPendingEmailChange,
   dropEmailChangeSentAt,
@@ -86,7 +86,7 @@ export const emailChangeRoute: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Confirm a new e-mail address of the profile with the six-digit code mailed to it',
         security: [{ bearer: [] }],
         body: EmailChangeCodeBody,
-        response: { 200: EmailChangeReply, '4xx': Detail },
+        response: { 200: EmailChangeReplySent, '4xx': Detail },
       },
     },
     async (request) => {

@@ -4,7 +4,7 @@ import { waitSeconds } from '../db/counters.ts';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { clientLimit } from './address-limits.ts';
-import { LoginBody, MESSAGES, SessionReply, publicUser } from './auth-schemas.ts';
+import { LoginBody, MESSAGES, SessionReplySent, publicUser } from './auth-schemas.ts';
 import { normaliseEmail } from './email-address.ts';
 import { verifyAgainstDecoy, verifySecret } from './passwords.ts';
 import { findAccountByEmail } from './accounts-repository.ts';
@@ -41,7 +41,7 @@ export const loginRoute: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['auth'],
         summary: 'Sign in with e-mail and password',
         body: LoginBody,
-        response: { 200: SessionReply, '4xx': Detail },
+        response: { 200: SessionReplySent, '4xx': Detail },
       },
     },
     async (request) => {

@@ -10,7 +10,7 @@ import {
   setNameAndPhone,
   setPasswordHash,
 } from './accounts-repository.ts';
-import { MESSAGES, ProfileChangeBody, ProfileChangeReply, publicUser } from './auth-schemas.ts';
+import { MESSAGES, ProfileChangeBody, ProfileChangeReplySent, publicUser } from './auth-schemas.ts';
 import { dropEmailChange, offerEmailChange } from './email-change.ts';
 import { isEmailForm, normaliseEmail } from './email-address.ts';
 import { hashSecret, verifySecret } from './passwords.ts';
@@ -31,7 +31,7 @@ export const profileRoute: FastifyPluginAsyncTypebox = async (app) => {
         security: [{ bearer: [] }],
         body: ProfileChangeBody,
         // A new address is taken only with the code mailed to it; until then `user` keeps the old one.
-        response: { 200: ProfileChangeReply, '4xx': Detail },
+        response: { 200: ProfileChangeReplySent, '4xx': Detail },
       },
     },
     async (request) => {

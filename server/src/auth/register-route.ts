@@ -6,7 +6,7 @@ import { waitSeconds } from '../db/counters.ts';
 import { accountExistsMail, verificationMail } from '../mail/verification-mail.ts';
 import { findAccountByEmail } from './accounts-repository.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
-import { MESSAGES, RegistrationBody, RegistrationReply } from './auth-schemas.ts';
+import { MESSAGES, RegistrationBody, RegistrationReplySent } from './auth-schemas.ts';
 import {
   dropRegistrationSentAt,
   dropRegistrationsExpiredBefore,
@@ -102,7 +102,7 @@ export const registerRoute: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['auth'],
         summary: 'Register, or send a new code for a pending registration',
         body: RegistrationBody,
-        response: { 200: RegistrationReply, '4xx': Detail, '5xx': Detail },
+        response: { 200: RegistrationReplySent, '4xx': Detail, '5xx': Detail },
       },
     },
     async (request) => {

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { addressLimit, clientLimit } from './address-limits.ts';
 import { insertAccount } from './accounts-repository.ts';
-import { CodeVerificationBody, MESSAGES, SessionReply, publicUser } from './auth-schemas.ts';
+import { CodeVerificationBody, MESSAGES, SessionReplySent, publicUser } from './auth-schemas.ts';
 import { findRegistration, takeRegistration } from './codes-repository.ts';
 import { normaliseEmail } from './email-address.ts';
 import { createSession } from './sessions-repository.ts';
@@ -26,7 +26,7 @@ export const verifyRoute: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['auth'],
         summary: 'Confirm the e-mail address with the six-digit code',
         body: CodeVerificationBody,
-        response: { 200: SessionReply, '4xx': Detail },
+        response: { 200: SessionReplySent, '4xx': Detail },
       },
     },
     async (request) => {
