@@ -9,5 +9,9 @@ export const UploadReplySent = Type.Object({ video_id: Type.String(), video_url:
 export const UploadReply = Type.Partial(UploadReplySent, open);
 export type UploadReply = Static<typeof UploadReply>;
 
+/** The upload named in `DELETE /upload/:video_id`. */
+export const UploadPath = Type.Object({ video_id: Type.String({ maxLength: 200 }) });
+export type UploadPath = Static<typeof UploadPath>;
+
 export const UploadDeleted = Type.Object({ status: Type.Literal('deleted') });
 export type UploadDeleted = Static<typeof UploadDeleted>;

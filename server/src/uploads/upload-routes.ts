@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
-import { UploadDeleted, UploadReplySent } from '@vimora/contract';
+import { UploadDeleted, UploadPath, UploadReplySent } from '@vimora/contract';
 import { HttpError } from '../http/errors.ts';
 import { Detail } from '../http/schemas.ts';
 import { receiveVideo } from './receive-video.ts';
@@ -59,7 +58,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['uploads'],
         summary: "Remove one of the user's uploads",
         security: [{ bearer: [] }],
-        params: Type.Object({ video_id: Type.String({ maxLength: 200 }) }),
+        params: UploadPath,
         response: { 200: UploadDeleted, '4xx': Detail },
       },
     },
