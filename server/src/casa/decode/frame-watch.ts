@@ -13,6 +13,18 @@ const CHANGE_BLOCK = 8;
  */
 const NOISE_FACTOR = 5;
 const MIN_BLOCK_CHANGE = 4;
+/** Block differences are binned by quarter grey levels from -64 to +64 for their medians. */
+const HISTOGRAM_BINS = 512;
+const binOf = (v: number): number => Math.min(HISTOGRAM_BINS - 1, Math.max(0, Math.round(v * 4) + HISTOGRAM_BINS / 2));
+const valueOf = (bin: number): number => (bin - HISTOGRAM_BINS / 2) / 4;
+function medianBin(h: Uint32Array, count: number): number {
+  for (let b = 0, seen = 0; b < h.length; b += 1) {
+    seen += h[b]!;
+    if (2 * seen >= count) return b;
+  }
+  return h.length - 1;
+}
+
 /** Light and focus are looked at once a second. */
 const LOOKS_PER_SECOND = 1;
 /** Background blocks for finding dark objects, px. */
@@ -51,7 +63,7 @@ export class FrameWatch {
   private previous: Float32Array;
   private current: Float32Array;
   private readonly deltas: Float32Array;
-  private readonly sorted: Float32Array;
+  private readonly histogram = new Uint32Array(HISTOGRAM_BINS);
   private change: Float32Array;
   private count = 0;
   private readonly looks: FrameLook[] = [];
@@ -69,7 +81,6 @@ export class FrameWatch {
     this.previous = new Float32Array(blocks);
     this.current = new Float32Array(blocks);
     this.deltas = new Float32Array(blocks);
-    this.sorted = new Float32Array(blocks);
     this.change = new Float32Array(Math.max(1, maxFrames));
     this.lookStep = Math.max(1, Math.round(fps / LOOKS_PER_SECOND));
   }
@@ -97,15 +108,20 @@ export class FrameWatch {
       for (let i = 0; i < n; i += 1) d[i] = cur[i]! - prev[i]!;
       // The frame's overall brightness change (flicker, exposure) is no motion: the median difference is taken off,
       // and the noise is the median absolute deviation about it.
-      // Both medians over every third block: plenty for a median, a third of the sorting.
-      const m = Math.ceil(n / 3);
-      const sorted = this.sorted.subarray(0, m);
-      for (let i = 0; i < m; i += 1) sorted[i] = d[3 * i]!;
-      sorted.sort();
-      const shift = sorted[m >> 1]!;
-      for (let i = 0; i < m; i += 1) sorted[i] = Math.abs(d[3 * i]! - shift);
-      sorted.sort();
-      const limit = Math.max(MIN_BLOCK_CHANGE, NOISE_FACTOR * 1.4826 * sorted[m >> 1]!);
+      // Both medians from histograms of quarter grey levels over every third block: no sorting on the decoding's
+      // thread, and plenty of blocks for a median.
+      const h = this.histogram;
+      h.fill(0);
+      let m = 0;
+      for (let i = 0; i < n; i += 3) {
+        h[binOf(d[i]!)]! += 1;
+        m += 1;
+      }
+      const shift = valueOf(medianBin(h, m));
+      h.fill(0);
+      for (let i = 0; i < n; i += 3) h[binOf(Math.abs(d[i]! - shift))]! += 1;
+      const spread = valueOf(medianBin(h, m));
+      const limit = Math.max(MIN_BLOCK_CHANGE, NOISE_FACTOR * 1.4826 * spread);
       changed = 0;
       for (let i = 0; i < n; i += 1) if (Math.abs(d[i]! - shift) > limit) changed += 1;
     }
