@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, readFileSync, readdirSync, truncateSync, writ
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSample } from '../../../tools/sample/index.ts';
+import { REFUSAL_MESSAGES } from '../casa/report/quality.ts';
 import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, type SignedUp, type TestApp } from '../http/test-app.ts';
 
 const NO_IMAGE = 'Videoda mikroskop görüntüsü yok: kareler boş veya tek renk. Kamerayı, ışığı ve odağı kontrol edip yeniden kaydedin.';
@@ -54,6 +55,14 @@ describe(`analysis calls (${databaseLabel})`, () => {
     expect(Object.keys(v.counts).sort()).toEqual(['A', 'B', 'C', 'D']);
     // The same pass: every part carries its id.
     expect(new Set([c.quality.pass_id, m.quality.pass_id, v.quality.pass_id]).size).toBe(1);
+    // Every part carries the recording's verdict and its Turkish messages, the same in all three.
+    for (const part of [c, m, v]) {
+      expect(['ok', 'caution']).toContain(part.quality.verdict);
+      expect(part.quality.messages).toEqual(c.quality.messages);
+    }
+    // A three-second recording is short: that is said, and the verdict is a caution.
+    expect(c.quality.verdict).toBe('caution');
+    expect(c.quality.messages).toContain('Video kısa; daha güvenilir sonuç için en az 10 saniyelik kayıt önerilir.');
 
     for (const [url, type] of [[c.processed_image_url, 'image/jpeg'], [v.processed_video_url, 'video/mp4'], [m.processed_file_url, 'video/mp4']] as const) {
       expect(url).toMatch(new RegExp(`^/media/${user.userId}/`));
@@ -97,9 +106,11 @@ describe(`analysis calls (${databaseLabel})`, () => {
     }, 'Video çözülürken hata oluştu; dosya bozuk olabilir.'],
     ['a black recording (lens covered, no light)', () => readFileSync(plainColourVideo('black')), NO_IMAGE],
     ['a recording of one grey', () => readFileSync(plainColourVideo('gray')), NO_IMAGE],
+    ['a recording out of focus', async () => readFileSync((await writeSample(join(test.dataDir, 'blurred.mp4'), { ...TINY, seed: 23, blurPx: 4 })).videoPath), REFUSAL_MESSAGES['out-of-focus']],
+    ['a sample still flowing', async () => readFileSync((await writeSample(join(test.dataDir, 'flowing.mp4'), { ...TINY, seed: 24, drift: { speedUm: 40, directionRad: 0.5, turnRadPerS: 0 } })).videoPath), REFUSAL_MESSAGES.flowing],
   ])('refuses %s with 422, caches nothing and stays up', async (_case, bytes, detail) => {
     const before = mediaNames();
-    const reply = await analyze('motility', bytes());
+    const reply = await analyze('motility', await bytes());
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ detail });
     expect(mediaNames().filter((n) => !before.includes(n))).toEqual([]);
