@@ -6,6 +6,9 @@ import { decodeGrayFrames } from './decode/decode-gray-frames.ts';
 import type { HeadDetection } from './detect/head-detection.ts';
 import { HeadDetector, detectionSettingsInPixels } from './detect/head-detector.ts';
 import { linkTracks } from './track/link-tracks.ts';
+import { checkScale } from './calibrate/scale-check.ts';
+import { FrameWatch } from './decode/frame-watch.ts';
+import { frameTiming } from './measure/frame-timing.ts';
 import { minCostAssignment } from './track/min-cost-assignment.ts';
 
 // Real microscopy with hand-drawn boxes, kept outside the repository (their terms forbid copying them in).
@@ -22,18 +25,61 @@ interface BoxFrame {
 }
 
 /**
- * No scale came with these clips; 0.3 µm per pixel is what their heads' median length (about 14.6 px for a head of
- * about 4.5 µm) gives. The clips are shorter than the service accepts, so their size comes from the box files.
+ * No scale came with these clips. They are measured at 0.3 µm per pixel, what their heads' median length gave
+ * before the engine checked scales (about 14.6 px for a head of about 4.5 µm), so the figures stay comparable; the
+ * table also shows the scale the engine's own check implies from their clear, normal-looking heads (0.35-0.38),
+ * at which the detector's size limits in µm² let more of their small debris through. The clips are shorter than
+ * the service accepts, so their size comes from the box files and the pass itself is not run.
  */
-const CALIBRATION = resolveCalibration({ micrometresPerPixel: 0.3 });
+const DEFAULT = resolveCalibration();
+const MEASURED_AT = 0.3;
+/** Chosen on: S_0001, S_0002 and clipA's first 75 frames. Held out (never looked at while choosing): S_0003, clipA's rest. */
+const TUNING = new Set(['S_0001', 'S_0002']);
+const CLIP_A_TUNING_FRAMES = 75;
 
-async function detectAll(path: string, video: { width: number; height: number }): Promise<HeadDetection[][]> {
-  const detector = new HeadDetector(video.width, video.height, detectionSettingsInPixels(CALIBRATION));
+interface Decoded {
+  frames: HeadDetection[][];
+  change: Float32Array;
+  scale: number;
+  implied: number | null;
+}
+
+function linkAsTheEngine(frames: readonly HeadDetection[][], change: Float32Array, scale: number, minStepUm: number) {
+  // The engine's way: repeated pictures left out, new ones linked at their times (the files' nominal 30 fps).
+  const timing = frameTiming(change, Float64Array.from(frames, (_, i) => i / 30));
+  const pictures = Array.from(timing.kept, (i) => frames[i]!);
+  const tracks = linkTracks(pictures, { maxStep: (DEFAULT.tracking.maxStep * 30) / scale, maxGap: DEFAULT.tracking.maxGap, minStep: minStepUm / scale }, timing.times);
+  // Back onto every decoded frame: a repeated picture shows the heads of the picture it repeats.
+  const kept = timing.kept;
+  return tracks.map((t) => {
+    const heads: (HeadDetection | null)[] = [];
+    const last = t.first + t.heads.length - 1;
+    for (let i = t.first; i <= last; i += 1) {
+      const until = i < last ? kept[i + 1]! : i + 1 < kept.length ? kept[i + 1]! : frames.length;
+      for (let f = kept[i]!; f < until; f += 1) heads.push(t.heads[i - t.first]!);
+    }
+    return { id: t.id, first: kept[t.first]!, heads };
+  });
+}
+
+async function detectAt(path: string, video: { width: number; height: number }, scale: number): Promise<Omit<Decoded, 'scale' | 'implied'>> {
+  const detector = new HeadDetector(video.width, video.height, detectionSettingsInPixels(resolveCalibration({ micrometresPerPixel: scale })));
   const frames: HeadDetection[][] = [];
-  await decodeGrayFrames(path, video.width, video.height, 10_000, (data) =>
-    frames.push(detector.detect({ width: video.width, height: video.height, data })),
-  );
-  return frames;
+  const count = await decodeGrayFrames(path, video.width, video.height, 10_000, () => undefined);
+  const watch = new FrameWatch(video.width, video.height, 30, count);
+  await decodeGrayFrames(path, video.width, video.height, 10_000, (data, index) => {
+    watch.see(data, index);
+    frames.push(detector.detect({ width: video.width, height: video.height, data }));
+  });
+  return { frames, change: watch.evidence().change };
+}
+
+/** Detected at MEASURED_AT, with the scale its linked heads imply by the engine's check. */
+async function detectAll(path: string, video: { width: number; height: number }): Promise<Decoded> {
+  const decoded = await detectAt(path, video, MEASURED_AT);
+  const tracks = linkAsTheEngine(decoded.frames, decoded.change, MEASURED_AT, DEFAULT.tracking.minStep);
+  const implied = checkScale(tracks, MEASURED_AT, DEFAULT.morphology).impliedMicrometresPerPixel;
+  return { ...decoded, scale: MEASURED_AT, implied: implied === null ? null : Math.round(implied * 1000) / 1000 };
 }
 
 const inside = (h: { x: number; y: number }, b: Box, pad = 1): boolean =>
@@ -77,7 +123,8 @@ describe.skipIf(!present)('real videos', () => {
         height: number;
         frames: BoxFrame[];
       };
-      const frames = await detectAll(join(SVIA, `${name}.mp4`), truth);
+      const decoded = await detectAll(join(SVIA, `${name}.mp4`), truth);
+      const frames = decoded.frames;
       let tp = 0;
       let fp = 0;
       let fn = 0;
@@ -107,7 +154,9 @@ describe.skipIf(!present)('real videos', () => {
       pooled.fn += fn;
       scores[name] = s;
       detectionRows.push({
-        video: name,
+        video: `${name} (${TUNING.has(name) ? 'tuning' : 'held out'})`,
+        'µm/px': decoded.scale,
+        'heads imply': decoded.implied ?? '-',
         frames: truth.frames.length,
         heads: tp + fn,
         found: tp,
@@ -115,6 +164,7 @@ describe.skipIf(!present)('real videos', () => {
         extra: fp,
         recall: +s.recall.toFixed(3),
         precision: +s.precision.toFixed(3),
+        F1: +((2 * s.recall * s.precision) / (s.recall + s.precision)).toFixed(3),
         'count error': `${(100 * s.countError).toFixed(1)} %`,
       });
     }
@@ -127,7 +177,8 @@ describe.skipIf(!present)('real videos', () => {
       height: number;
       frames: BoxFrame[];
     };
-    const frames = await detectAll(join(TRACKS, 'clipA.mp4'), truth);
+    const clip = await detectAll(join(TRACKS, 'clipA.mp4'), truth);
+    const frames = clip.frames;
     // What the linking has to work with: its heads, clear and faint, against the hand boxes of each frame.
     const offered = { tp: 0, fp: 0, fn: 0 };
     for (const f of truth.frames) {
@@ -137,62 +188,63 @@ describe.skipIf(!present)('real videos', () => {
       offered.fn += f.objects.length - matched;
       offered.fp += heads.length - matched;
     }
-    detectionRows.push({ video: 'clipA (heads)', frames: truth.frames.length, heads: offered.tp + offered.fn, found: offered.tp, missed: offered.fn, extra: offered.fp, recall: +(offered.tp / (offered.tp + offered.fn)).toFixed(3), precision: +(offered.tp / (offered.tp + offered.fp)).toFixed(3), 'count error': '' });
-    const scale = CALIBRATION.micrometresPerPixel;
-    // Its true frame rate is unknown and its heads step further per frame than at 30 fps: still heads get a 3 µm
-    // gate here instead of the camera's 1.6 µm (IDF1 0.55 here, 0.47 at 2 µm).
-    const tracks = linkTracks(frames, {
-      maxStep: CALIBRATION.tracking.maxStep / scale,
-      maxGap: Math.round(CALIBRATION.tracking.maxGap * 30),
-      minStep: 3 / scale,
-    });
-    const handIds = [...new Set(truth.frames.flatMap((f) => f.objects.map((o) => o.track!)))];
-    const overlap = new Map<string, number>();
-    let handBoxes = 0;
+    detectionRows.push({ video: 'clipA (heads)', 'µm/px': clip.scale, 'heads imply': clip.implied ?? '-', frames: truth.frames.length, heads: offered.tp + offered.fn, found: offered.tp, missed: offered.fn, extra: offered.fp, recall: +(offered.tp / (offered.tp + offered.fn)).toFixed(3), precision: +(offered.tp / (offered.tp + offered.fp)).toFixed(3), 'count error': '' });
+    // Its true frame rate is unknown and its heads step further per picture than a camera's at 30 fps: still heads
+    // get a 3 µm gate here instead of the camera's 1.6 µm.
+    const tracks = linkAsTheEngine(frames, clip.change, clip.scale, 3);
     const boxesOf = new Map(truth.frames.map((f) => [f.frame, f.objects]));
-    for (const f of truth.frames) handBoxes += f.objects.length;
-    let engineHeads = 0;
-    tracks.forEach((t, ti) => {
-      t.heads.forEach((h, i) => {
-        if (!h) return;
-        engineHeads += 1;
-        const objects = boxesOf.get(t.first + i) ?? [];
-        const hit = objects
-          .filter((o) => inside(h, o.box))
-          .sort(
-            (a, b) =>
-              Math.hypot(h.x - centre(a.box)[0], h.y - centre(a.box)[1]) -
-              Math.hypot(h.x - centre(b.box)[0], h.y - centre(b.box)[1]),
-          )[0];
-        if (hit) overlap.set(`${hit.track}:${ti}`, (overlap.get(`${hit.track}:${ti}`) ?? 0) + 1);
+    /** IDF1 over frames from..to: engine tracks matched one to one to hand tracks by the boxes they share. */
+    const identities = (from: number, to: number) => {
+      const handIds = [...new Set(truth.frames.flatMap((f) => f.objects.map((o) => o.track!)))];
+      const overlap = new Map<string, number>();
+      let handBoxes = 0;
+      for (const f of truth.frames) if (f.frame >= from && f.frame < to) handBoxes += f.objects.length;
+      let engineHeads = 0;
+      tracks.forEach((t, ti) => {
+        t.heads.forEach((h, i) => {
+          const frame = t.first + i;
+          if (!h || frame < from || frame >= to) return;
+          engineHeads += 1;
+          const hit = (boxesOf.get(frame) ?? [])
+            .filter((o) => inside(h, o.box))
+            .sort((a, b) => Math.hypot(h.x - centre(a.box)[0], h.y - centre(a.box)[1]) - Math.hypot(h.x - centre(b.box)[0], h.y - centre(b.box)[1]))[0];
+          if (hit) overlap.set(`${hit.track}:${ti}`, (overlap.get(`${hit.track}:${ti}`) ?? 0) + 1);
+        });
       });
-    });
-    const n = handIds.length + tracks.length;
-    const cost = Array.from({ length: n }, () => new Array<number>(n).fill(0));
-    for (const [key, count] of overlap) {
-      const [hand, ti] = key.split(':').map(Number);
-      cost[handIds.indexOf(hand!)]![ti!] = -count;
+      const n = handIds.length + tracks.length;
+      const cost = Array.from({ length: n }, () => new Array<number>(n).fill(0));
+      for (const [key, count] of overlap) {
+        const [hand, ti] = key.split(':').map(Number);
+        cost[handIds.indexOf(hand!)]![ti!] = -count;
+      }
+      let idtp = 0;
+      minCostAssignment(cost).forEach((col, row) => {
+        if (row < handIds.length) idtp += -cost[row]![col]!;
+      });
+      return { idtp, handBoxes, engineHeads, idf1: (2 * idtp) / (handBoxes + engineHeads) };
+    };
+    const spans = [
+      ['clipA (tracks)', 0, Infinity],
+      ['clipA (tracks), first 75 frames (tuning)', 0, CLIP_A_TUNING_FRAMES],
+      ['clipA (tracks), the rest (held out)', CLIP_A_TUNING_FRAMES, Infinity],
+    ] as const;
+    for (const [video, from, to] of spans) {
+      const r = identities(from, to);
+      if (from === 0 && to === Infinity) idf1 = r.idf1;
+      detectionRows.push({
+        video,
+        'µm/px': clip.scale,
+        frames: truth.frames.filter((f) => f.frame >= from && f.frame < to).length,
+        heads: r.handBoxes,
+        found: r.idtp,
+        missed: r.handBoxes - r.idtp,
+        extra: r.engineHeads - r.idtp,
+        recall: +(r.idtp / r.handBoxes).toFixed(3),
+        precision: +(r.idtp / r.engineHeads).toFixed(3),
+        'count error': `IDF1 ${r.idf1.toFixed(3)}`,
+      });
     }
-    const assignment = minCostAssignment(cost);
-    let idtp = 0;
-    assignment.forEach((col, row) => {
-      if (row < handIds.length) idtp += -cost[row]![col]!;
-    });
-    const idfn = handBoxes - idtp;
-    const idfp = engineHeads - idtp;
-    idf1 = (2 * idtp) / (2 * idtp + idfp + idfn);
-    detectionRows.push({
-      video: 'clipA (tracks)',
-      frames: truth.frames.length,
-      heads: handBoxes,
-      found: idtp,
-      missed: idfn,
-      extra: idfp,
-      recall: +(idtp / handBoxes).toFixed(3),
-      precision: +(idtp / engineHeads).toFixed(3),
-      'count error': `IDF1 ${idf1.toFixed(3)}`,
-    });
-    console.log('detection of heads (class S) on svia, heads offered to the linking on clipA (clear and faint), and identity-kept tracking there');
+    console.log('detection of heads (class S) on svia, heads offered to the linking on clipA (clear and faint), and identity-kept tracking there, at 0.3 µm/px, beside the scale the engine\'s check implies from each clip\'s heads');
     console.table(detectionRows);
   }, 300_000);
 

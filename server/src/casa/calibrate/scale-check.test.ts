@@ -36,7 +36,7 @@ describe('checkScale', () => {
   it('judges only clear, normal-looking heads seen often enough, and says nothing from too few', () => {
     const odd = [
       ...Array.from({ length: 30 }, (_, i) => track(100 + i, Array.from({ length: 5 }, () => head(30, 1.0)))),
-      ...Array.from({ length: 30 }, (_, i) => track(200 + i, Array.from({ length: 5 }, () => head(30, 1.5, { regularity: 0.7 })))),
+      ...Array.from({ length: 30 }, (_, i) => track(200 + i, Array.from({ length: 5 }, () => head(30, 1.5, { regularity: 0.6 })))),
       ...Array.from({ length: 30 }, (_, i) => track(300 + i, Array.from({ length: 5 }, () => head(30, 1.5, { faint: true })))),
       ...Array.from({ length: 30 }, (_, i) => track(400 + i, [head(30, 1.5), head(30, 1.5)])),
     ];

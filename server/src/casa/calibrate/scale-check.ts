@@ -14,6 +14,11 @@ export const NORMAL_HEAD_LENGTH_UM = 4.75;
 export const SCALE_MARGIN = 0.25;
 /** Fewer normal-looking heads than this tell nothing about the scale. */
 export const MIN_HEADS_FOR_SCALE = 10;
+/**
+ * Heads lumpier than this (area over the fitted ellipse's) are left out: two heads merged, a head cut or joined to
+ * debris. Looser than the morphology's normal form, which real heads in phase contrast (about 0.8) seldom meet.
+ */
+const REGULARITY_MIN = 0.7;
 /** A track's head is judged from this many clear sightings at least. */
 const MIN_SIGHTINGS = 3;
 
@@ -40,7 +45,7 @@ export function checkScale(tracks: readonly Track[], configuredMicrometresPerPix
     const width = median(clear.map((h) => h.width));
     const regularity = median(clear.map((h) => h.regularity));
     const ratio = length / width;
-    if (ratio < limits.ratioMin || ratio > limits.ratioMax || regularity < limits.regularityMin) continue;
+    if (ratio < limits.ratioMin || ratio > limits.ratioMax || regularity < REGULARITY_MIN) continue;
     lengths.push(length);
   }
   if (lengths.length < MIN_HEADS_FOR_SCALE) return { impliedMicrometresPerPixel: null, heads: lengths.length, unverified: false };

@@ -68,22 +68,24 @@ describe('HeadDetector', () => {
   });
 
   it('splits two heads touching end to end, and keeps a head with a paler lobe whole', () => {
-    // Two dark ovals meeting at their tips, a shallow dip between them; then one oval with a pale lobe behind it.
-    const touching = frame([
-      { inside: ellipse(24, 20, 6, 4, 0), depth: 60 },
-      { inside: ellipse(36, 20, 6, 4, 0), depth: 60 },
-    ]);
-    const pair = new HeadDetector(W, H, { ...settings, minHeadLength: 8 }).detect({ width: W, height: H, data: touching });
-    const xs = pair.filter((h) => !h.faint).map((h) => h.x).sort((a, b) => a - b);
+    // A row of single heads tells how large one head is; above it two dark ovals meet at their tips, or one oval
+    // has a pale lobe behind it.
+    const row = [10, 25, 40, 55, 70].map((x) => ({ inside: ellipse(x, 50, 6, 4, 0), depth: 60 }));
+    const pair = new HeadDetector(W, H, { ...settings, minHeadLength: 8 }).detect({
+      width: W,
+      height: H,
+      data: frame([...row, { inside: ellipse(24, 20, 6, 4, 0), depth: 60 }, { inside: ellipse(36, 20, 6, 4, 0), depth: 60 }]),
+    });
+    const xs = pair.filter((h) => !h.faint && h.y < 35).map((h) => h.x).sort((a, b) => a - b);
     expect(xs).toHaveLength(2);
     expect(Math.abs(xs[0]! - 24)).toBeLessThan(1);
     expect(Math.abs(xs[1]! - 36)).toBeLessThan(1);
-    const lobed = frame([
-      { inside: ellipse(30, 30, 6, 4, 0), depth: 60 },
-      { inside: ellipse(39, 30, 4, 3, 0), depth: 30 },
-    ]);
-    const one = new HeadDetector(W, H, { ...settings, minHeadLength: 8 }).detect({ width: W, height: H, data: lobed });
-    expect(one.filter((h) => !h.faint)).toHaveLength(1);
+    const lobed = new HeadDetector(W, H, { ...settings, minHeadLength: 8 }).detect({
+      width: W,
+      height: H,
+      data: frame([...row, { inside: ellipse(30, 20, 6, 4, 0), depth: 60 }, { inside: ellipse(39, 20, 4, 3, 0), depth: 30 }]),
+    });
+    expect(lobed.filter((h) => !h.faint && h.y < 35)).toHaveLength(1);
   });
 
   it('sets a round cell aside as large, and sees the tail of a head but none on a particle', () => {

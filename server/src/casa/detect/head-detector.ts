@@ -12,6 +12,10 @@ const FAINT = { pixels: 0.2, area: 0.6, elongation: 1.3 };
 /** How far the darkness must dip, as a share of the paler core, between two cores for them to be two heads. */
 const PROMINENCE = Number(process.env.PROM ?? 0.25);
 /** Directions a tail is looked for in, around either end of the head's long axis, radians. */
+/** An object this many times the frame's median clear head, with two cores, is two heads touching. */
+const SPLIT_AREA = 1.6;
+/** Fewer clear heads than this in a frame say too little of one head's size to split by. */
+const MIN_HEADS_TO_SPLIT = 5;
 const TAIL_FAN = [-30, -20, -10, 0, 10, 20, 30].map((d) => (d * Math.PI) / 180);
 /** Below this length over width a head is roundish: its tail is looked for all around, every 10°. */
 const ROUND_RATIO = 1.3;
@@ -59,6 +63,8 @@ export class HeadDetector {
   private readonly stack: Int32Array;
   private readonly background: Float32Array;
   private readonly candidates: Int32Array;
+  /** Objects with two cores, waiting for the frame's typical head size. */
+  private readonly pending: { whole: HeadDetection; members: Int32Array; cores: { x: number; y: number }[] }[] = [];
   /** The pixels of the object being grown. */
   private readonly members: Int32Array;
   /** The 3 × 3 mean of the contrast, valid where `stamp` holds this frame's stamp. */
@@ -126,6 +132,7 @@ export class HeadDetector {
       if (label[p]! >= this.frameLabel) continue;
       this.component(p, low, found);
     }
+    if (this.pending.length > 0) this.splitTouching(found);
     return found;
   }
 
@@ -171,48 +178,58 @@ export class HeadDetector {
       return;
     }
     const cores = n >= 2 * settings.minArea * FAINT.area ? this.coresOf(n) : [];
-    if (cores.length < 2) {
-      const d = this.measure(id, n, x0, y0, x1, y1);
-      if (d) found.push(d);
-      return;
-    }
-    // Heads touching: each pixel goes to the nearest core, and each part is measured as an object of its own.
-    const ids = cores.map(() => this.nextLabel++);
-    const box = cores.map(() => [width, height, -1, -1, 0]);
-    for (let i = 0; i < n; i += 1) {
-      const p = members[i]!;
-      const x = p % width;
-      const y = (p - x) / width;
-      let best = 0;
-      let bestD = Number.POSITIVE_INFINITY;
-      cores.forEach((c, k) => {
-        const d = (c.x - x) ** 2 + (c.y - y) ** 2;
-        if (d < bestD) {
-          bestD = d;
-          best = k;
-        }
-      });
-      label[p] = ids[best]!;
-      const b = box[best]!;
-      if (x < b[0]!) b[0] = x;
-      if (y < b[1]!) b[1] = y;
-      if (x > b[2]!) b[2] = x;
-      if (y > b[3]!) b[3] = y;
-      b[4]! += 1;
-    }
-    const parts = ids.map((partId, k) => {
-      const b = box[k]!;
-      return this.measure(partId, b[4]!, b[0]!, b[1]!, b[2]!, b[3]!);
-    });
-    // Each part must be a whole clear head; otherwise the dip was a head's own unevenness (an interlaced picture
-    // of a moving head shows two half-images side by side) and the object stays whole.
-    if (parts.every((d) => d && !d.faint)) {
-      for (const d of parts) found.push(d!);
-      return;
-    }
-    for (let i = 0; i < n; i += 1) label[members[i]!] = id;
     const d = this.measure(id, n, x0, y0, x1, y1);
-    if (d) found.push(d);
+    if (!d) return;
+    if (cores.length < 2) found.push(d);
+    // Two cores: split or not once the frame's single heads tell how large one head is.
+    else this.pending.push({ whole: d, members: members.slice(0, n), cores });
+  }
+
+  /**
+   * Heads touching: an object with two cores and the area of two heads (at least 1.6 times the frame's median
+   * clear head) is split, each pixel going to the nearest core, when each part is a whole clear head. One no
+   * larger than a head is one head whose halves differ (a paler lobe, the two half-pictures of a moving head in an
+   * interlaced frame), and stays whole.
+   */
+  private splitTouching(found: HeadDetection[]): void {
+    const areas = found.filter((h) => !h.faint && !h.large).map((h) => h.area).sort((a, b) => a - b);
+    const typical = areas.length >= MIN_HEADS_TO_SPLIT ? areas[areas.length >> 1]! : Number.POSITIVE_INFINITY;
+    const { width, height, label } = this;
+    for (const { whole, members, cores } of this.pending) {
+      if (whole.area < SPLIT_AREA * typical) {
+        found.push(whole);
+        continue;
+      }
+      const ids = cores.map(() => this.nextLabel++);
+      const box = cores.map(() => [width, height, -1, -1, 0]);
+      for (const p of members) {
+        const x = p % width;
+        const y = (p - x) / width;
+        let best = 0;
+        let bestD = Number.POSITIVE_INFINITY;
+        cores.forEach((c, k) => {
+          const dd = (c.x - x) ** 2 + (c.y - y) ** 2;
+          if (dd < bestD) {
+            bestD = dd;
+            best = k;
+          }
+        });
+        label[p] = ids[best]!;
+        const b = box[best]!;
+        if (x < b[0]!) b[0] = x;
+        if (y < b[1]!) b[1] = y;
+        if (x > b[2]!) b[2] = x;
+        if (y > b[3]!) b[3] = y;
+        b[4]! += 1;
+      }
+      const parts = ids.map((partId, k) => {
+        const b = box[k]!;
+        return this.measure(partId, b[4]!, b[0]!, b[1]!, b[2]!, b[3]!);
+      });
+      if (parts.every((h) => h && !h.faint)) for (const h of parts) found.push(h!);
+      else found.push(whole);
+    }
+    this.pending.length = 0;
   }
 
   /** Minor axis of the ellipse with the same second moments as the object's pixels, px. */

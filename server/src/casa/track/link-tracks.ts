@@ -35,6 +35,11 @@ interface OpenTrack {
 
 /** Share of a track's gate within which it takes a faint head. */
 const FAINT_GATE = 0.6;
+/**
+ * A settled track's gate beyond the still gate, in its own steps: a head's swing and change of pace stay within
+ * twice its step (three times let a fast head's gate reach its neighbours in a dense field).
+ */
+const SPEED_GATE = 2;
 /** How much of a new velocity a settled track takes: slow enough to follow the average path, not the head's swing. */
 const VELOCITY_GAIN = 0.3;
 
@@ -68,6 +73,9 @@ export class TrackLinker {
     this.frame += 1;
     const { maxStep, maxGap, minStep } = this.settings;
     const pairs: Pair[] = [];
+    // A new track does not know its speed yet: it reaches as far as the field's fast swimmers go, not as far as
+    // any head could.
+    const fresh = this.freshReach(interval);
     for (let t = 0; t < this.open.length; t += 1) {
       const o = this.open[t]!;
       const dt = time - o.time;
@@ -75,7 +83,7 @@ export class TrackLinker {
       const py = o.y + o.vy * dt;
       // The gate is set for one interval between pictures and widened by half for each picture missed.
       const reachable = maxStep * interval;
-      const own = o.track.heads.length < 3 ? reachable : Math.min(reachable, minStep + 3 * o.speed * interval);
+      const own = o.track.heads.length < 3 ? Math.min(reachable, fresh) : Math.min(reachable, minStep + SPEED_GATE * o.speed * interval);
       const gate = own * (1 + 0.5 * o.missed);
       // Squared distances first, with a hair of room, so only heads near the gate pay for the exact distance.
       const reach = gate * gate * (1 + 1e-9);
@@ -143,6 +151,15 @@ export class TrackLinker {
       });
     }
     this.open = still;
+  }
+
+  /** Reach of a track of one or two heads: 1.5 × the 90th percentile speed of the settled tracks, and the still gate. */
+  private freshReach(interval: number): number {
+    const speeds: number[] = [];
+    for (const o of this.open) if (o.track.heads.length >= 5) speeds.push(o.speed);
+    if (speeds.length < 10) return Number.POSITIVE_INFINITY;
+    speeds.sort((a, b) => a - b);
+    return this.settings.minStep + 1.5 * speeds[Math.floor(0.9 * (speeds.length - 1))]! * interval;
   }
 
   /** All tracks, ordered by id; open ones end at their last head. */
