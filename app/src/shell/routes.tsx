@@ -10,8 +10,18 @@ import { WelcomeScreen } from './WelcomeScreen';
 // entered, and all of them are fetched while the splash is shown, so a tap never waits for the network.
 function later<Props extends object>(load: () => Promise<ComponentType<Props>>): { Screen: ComponentType<Props>; prefetch: () => void } {
   let loading: Promise<ComponentType<Props>> | undefined;
-  const start = () => (loading ??= load());
-  return { Screen: lazy(() => start().then((screen) => ({ default: screen }))), prefetch: () => void start() };
+  // A load that failed (no network for a moment) is not kept: entering the screen tries again.
+  const start = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    Screen: lazy(() => start().then((screen) => ({ default: screen }))),
+    prefetch: () => {
+      start().catch(() => {});
+    },
+  };
 }
 
 const onboarding = later(() => import('./OnboardingScreen').then((module) => module.OnboardingScreen));
