@@ -97,8 +97,13 @@ describe.each(testDatabases)('brute force without lock-out (%s)', (_label, datab
       expect(taken.map((r) => r.statusCode)).toEqual([200, 429]);
       expect(fresh.map((r) => r.statusCode)).toEqual([200, 429]);
       expect(taken[0]!.json()).toEqual({ status: 'pending', email: owner.email });
-      expect(taken[1]!.json().detail).toBe(fresh[1]!.json().detail);
-      expect(taken[1]!.headers['retry-after']).toBe(fresh[1]!.headers['retry-after']);
+      // The fresh address is asked a moment later, so its wait may be one second shorter; nothing else differs.
+      const seconds = (r: (typeof taken)[number]) => Number(r.headers['retry-after']);
+      const shape = (r: (typeof taken)[number]) => String(r.json().detail).replace(/\d+/g, 'N');
+      expect(shape(taken[1]!)).toBe(shape(fresh[1]!));
+      expect(seconds(taken[1]!) - seconds(fresh[1]!)).toBeGreaterThanOrEqual(0);
+      expect(seconds(taken[1]!) - seconds(fresh[1]!)).toBeLessThanOrEqual(1);
+      expect(taken[1]!.json().detail).toContain(`${seconds(taken[1]!)} saniye`);
       // The code step too: a code for the taken address is as wrong as a wrong code for the new one.
       const code = readOutboxCode(slow.dataDir, 'never-seen@example.com');
       const otp = code === '000000' ? '111111' : '000000';
