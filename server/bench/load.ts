@@ -69,7 +69,8 @@ interface Figures {
   'call p50 s': number;
   'call p99 s': number;
   errors: number;
-  'peak RSS MB per instance': string;
+  'peak MB per instance': string;
+  'of it service / engine': string;
   'healthz p99 ms': number;
   passes: number;
 }
@@ -149,7 +150,8 @@ async function scenario(label: string, count: number, videos: Buffer[], adminUrl
       'call p50 s': +percentile(calls, 50).toFixed(2),
       'call p99 s': +percentile(calls, 99).toFixed(2),
       errors,
-      'peak RSS MB per instance': instances.map((i) => i.peakMb).join(' / '),
+      'peak MB per instance': instances.map((i) => i.peakMb).join(' / '),
+      'of it service / engine': instances.map((i) => `${i.peakServiceMb} / ${i.peakEngineMb}`).join(', '),
       'healthz p99 ms': +percentile(health, 99).toFixed(1),
       passes: Number(passes ?? 0),
     };
@@ -174,5 +176,5 @@ export async function runLoadBench(): Promise<void> {
   if (setups.includes(1)) rows.push(await scenario('one instance', 1, videos, adminUrl));
   if (setups.includes(2)) rows.push(await scenario('two instances, one PostgreSQL', 2, videos, adminUrl));
   console.table(rows);
-  console.log('peak RSS: each service process with its worker threads (/proc statm), not its ffmpeg processes; passes: completed pass jobs.');
+  console.log("peak MB: resident memory of each instance, its service process and its engine process (each peak on its own), not ffmpeg; passes: completed pass jobs.");
 }

@@ -154,6 +154,9 @@ export interface Instance {
   stop(): Promise<void>;
   /** Peak resident memory of the process and its engine process seen by `sampleMemory`, in MB. */
   peakMb: number;
+  /** The same of the service's process alone, and of its engine's process alone. */
+  peakServiceMb: number;
+  peakEngineMb: number;
   sampleMemory(): void;
 }
 
@@ -166,6 +169,14 @@ export interface InstanceOptions {
 function rssMb(pid: number): number {
   // statm's second field is resident pages; pages are 4 KiB on the machines this runs on.
   return (Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096) / 2 ** 20;
+}
+
+function safeRssMb(pid: number): number {
+  try {
+    return rssMb(pid);
+  } catch {
+    return 0;
+  }
 }
 
 function childrenOf(pid: number): number[] {
@@ -239,8 +250,14 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
     log,
     exited,
     peakMb: 0,
+    peakServiceMb: 0,
+    peakEngineMb: 0,
     sampleMemory() {
-      instance.peakMb = Math.max(instance.peakMb, treeRssMb(pid));
+      const total = treeRssMb(pid);
+      const service = Math.round(safeRssMb(pid));
+      instance.peakMb = Math.max(instance.peakMb, total);
+      instance.peakServiceMb = Math.max(instance.peakServiceMb, service);
+      instance.peakEngineMb = Math.max(instance.peakEngineMb, total - service);
     },
     async kill() {
       child.kill('SIGKILL');
