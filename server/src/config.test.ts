@@ -25,6 +25,9 @@ describe('loadConfig', () => {
       VIMORA_ALLOWED_ORIGINS: ' https://app.example , capacitor://localhost,',
       VIMORA_UPLOAD_LIMIT_MB: '50',
       VIMORA_CODE_RESEND_SECONDS: '0',
+      VIMORA_UM_PER_PIXEL: '0.25',
+      VIMORA_CHAMBER_DEPTH_UM: '10',
+      VIMORA_ENGINE_WORKERS: '3',
     });
     expect(config).toMatchObject({
       port: 9001,
@@ -35,6 +38,8 @@ describe('loadConfig', () => {
       allowedOrigins: ['https://app.example', 'capacitor://localhost'],
       uploadLimitBytes: 50 * 1024 * 1024,
       codeResendCooldownMs: 0,
+      calibration: { micrometresPerPixel: 0.25, chamberDepth: 10 },
+      engineWorkers: 3,
     });
   });
 
@@ -54,7 +59,15 @@ describe('loadConfig', () => {
     ['VIMORA_UPLOAD_LIMIT_MB', '0'],
     ['VIMORA_UPLOAD_LIMIT_MB', '1.5'],
     ['VIMORA_CODE_RESEND_SECONDS', '-1'],
+    ['VIMORA_ENGINE_WORKERS', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['VIMORA_UM_PER_PIXEL', 'abc', /micrometresPerPixel/],
+    ['VIMORA_CHAMBER_DEPTH_UM', '-5', /chamberDepth/],
+  ])('refuses the calibration setting %s=%s', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
   });
 });

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { calibrationFromEnv, type Calibration } from './casa/calibration.ts';
+import { DEFAULT_ENGINE_WORKERS } from './casa/pool/casa-pool.ts';
 import type { S3MediaSettings } from './media/s3-media-store.ts';
 
 export interface RateLimitSetting {
@@ -53,6 +55,10 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** On PostgreSQL: a pass whose instance has not answered for this long is run by another instance. */
   passLeaseSeconds: number;
+  /** The engine's scale, chamber depth and thresholds (VIMORA_UM_PER_PIXEL, VIMORA_CHAMBER_DEPTH_UM over the camera's). */
+  calibration: Calibration;
+  /** Worker threads of the engine's process; a quarter of them is the passes at once. */
+  engineWorkers: number;
   /** Media in an S3 bucket (VIMORA_S3_BUCKET set); in the data folder when absent. */
   s3: S3MediaSettings | undefined;
   /**
@@ -192,6 +198,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: nonEmpty(env.VIMORA_LOG_LEVEL) ?? 'info',
     trustProxy: trustProxySetting(env.VIMORA_TRUST_PROXY),
     passLeaseSeconds: positiveInteger(env, 'VIMORA_PASS_LEASE_SECONDS', 30),
+    calibration: calibrationFromEnv(env),
+    engineWorkers: positiveInteger(env, 'VIMORA_ENGINE_WORKERS', DEFAULT_ENGINE_WORKERS),
     s3: s3Settings(env),
     instances: positiveInteger(env, 'VIMORA_INSTANCES', 1),
   };
