@@ -70,6 +70,35 @@ const ratio = (a: number, b: number): Percent => (b > 0 ? Math.min(100, (100 * a
 const REFERENCE_RATE = 30;
 
 
+/** Turning one way at this rate or more (rad/s) over the whole track is going round a circle. */
+const CIRCLING_RAD_S = 1.5;
+
+/**
+ * The mean rate at which the course turns, signed (rad/s): the sines of the angles between successive steps of
+ * `step` points, weighted by the steps' lengths, so a slow course's noise (short steps every way) weighs little
+ * and a wiggle's turns to either side cancel, while a circle's add up.
+ */
+function turningRate(p: HeadPath, t: Float64Array, step: number): number {
+  const n = p.x.length;
+  let cross = 0;
+  let norms = 0;
+  let elapsed = 0;
+  let turns = 0;
+  for (let i = step; i + step < n; i += step) {
+    const ax = p.x[i]! - p.x[i - step]!;
+    const ay = p.y[i]! - p.y[i - step]!;
+    const bx = p.x[i + step]! - p.x[i]!;
+    const by = p.y[i + step]! - p.y[i]!;
+    cross += ax * by - ay * bx;
+    norms += Math.hypot(ax, ay) * Math.hypot(bx, by);
+    elapsed += t[i + step]! - t[i]!;
+    turns += 1;
+  }
+  if (turns === 0 || !(norms > 0) || !(elapsed > 0)) return 0;
+  const perStep = Math.asin(Math.max(-1, Math.min(1, cross / norms)));
+  return (perStep * turns) / elapsed;
+}
+
 /** Index of the first point at least about `span` seconds after point `from` (within half a picture), or -1. */
 function pointAfter(t: Float64Array, from: number, span: number, slack: number): number {
   for (let j = from + 1; j < t.length; j += 1) if (t[j]! - t[from]! >= span - slack) return j;
@@ -102,6 +131,9 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const rate = path.t ? (n - 1) / duration : fps;
   const half = averagingHalfWindow(rate as FramesPerSecond);
   const avg = averagePath(path, half);
+  // A single moving average keeps up to a tenth of the head's swing, which lengthens a slow cell's course by half;
+  // twice, about a hundredth.
+  const course = averagePath(avg, half);
   const slack = 0.5 / rate;
   const spans: [number, number][] = [];
   for (let start = 0; ; ) {
@@ -114,12 +146,14 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   let vcl = 0;
   let vsl = 0;
   let vap = 0;
+  let vapTwice = 0;
   const radii: number[] = [];
   for (const [a, b] of spans) {
     const seconds = t[b]! - t[a]!;
     vcl += pathLength(path, a, b) / seconds;
     vsl += Math.hypot(path.x[b]! - path.x[a]!, path.y[b]! - path.y[a]!) / seconds;
     vap += pathLength(avg, a, b) / seconds;
+    vapTwice += pathLength(course, a, b) / seconds;
     let m = a;
     const half = (t[a]! + t[b]!) / 2;
     while (m + 1 < b && Math.abs(t[m + 1]! - half) <= Math.abs(t[m]! - half)) m += 1;
@@ -128,6 +162,18 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   vcl /= spans.length;
   vsl /= spans.length;
   vap /= spans.length;
+  vapTwice /= spans.length;
+  // A course that turns one way throughout is a circle: the moving average shrinks it to G = sin(Nωτ/2) /
+  // (N sin(ωτ/2)) of its radius (N points τ apart), which is given back. Any other course keeps its VAP from the
+  // course smoothed twice, so what is left of the swing does not lengthen it.
+  const omega = Math.abs(turningRate(avg, t, half));
+  if (omega < CIRCLING_RAD_S) vap = vapTwice;
+  else {
+    const points = 2 * half + 1;
+    const tau = 1 / rate;
+    const shrink = Math.sin((points * omega * tau) / 2) / (points * Math.sin((omega * tau) / 2));
+    if (shrink > 0.5) vap /= shrink;
+  }
 
   // Signed sideways deviation from the average path, its tangent taken over neighbouring points.
   let squares = 0;
