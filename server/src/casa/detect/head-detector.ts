@@ -17,9 +17,10 @@ const SPLIT_AREA = 1.6;
 /** Fewer clear heads than this in a frame say too little of one head's size to split by. */
 const MIN_HEADS_TO_SPLIT = 5;
 const TAIL_FAN = [-30, -20, -10, 0, 10, 20, 30].map((d) => (d * Math.PI) / 180);
-/** Below this length over width a head is roundish: its tail is looked for all around, every 10°. */
+/** Below this length over width a head is roundish: its tail is looked for all around, every 20°. */
 const ROUND_RATIO = 1.3;
-const TAIL_ALL_ROUND = 36;
+const TAIL_ALL_ROUND = 18;
+const TAIL_EVERY = 3;
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -64,13 +65,14 @@ export class HeadDetector {
   private readonly background: Float32Array;
   private readonly candidates: Int32Array;
   /** Objects with two cores, waiting for the frame's typical head size. */
-  private readonly pending: { whole: HeadDetection; members: Int32Array; cores: { x: number; y: number }[] }[] = [];
+  private readonly pending: { whole: HeadDetection; members: Int32Array }[] = [];
   /** The pixels of the object being grown. */
   private readonly members: Int32Array;
   /** The 3 × 3 mean of the contrast, valid where `stamp` holds this frame's stamp. */
   private readonly mean3: Float32Array;
   private readonly stamp: Int32Array;
   private stampNow = 0;
+  private tailFrame = true;
   private noise = -1;
   private nextLabel = 1;
   private frameLabel = 1;
@@ -112,6 +114,7 @@ export class HeadDetector {
     }
     this.framesSeen += 1;
     this.stampNow += 1;
+    this.tailFrame = (this.framesSeen - 1) % TAIL_EVERY === 0;
     if (this.noise < 0) {
       for (let i = 0; i < contrast.length; i += 1) contrast[i] = background[i]! - data[i]!;
       this.noise = robustSpread(contrast);
@@ -177,12 +180,11 @@ export class HeadDetector {
       found.push({ ...this.outline(n), large: true });
       return;
     }
-    const cores = n >= 2 * settings.minArea * FAINT.area ? this.coresOf(n) : [];
     const d = this.measure(id, n, x0, y0, x1, y1);
     if (!d) return;
-    if (cores.length < 2) found.push(d);
-    // Two cores: split or not once the frame's single heads tell how large one head is.
-    else this.pending.push({ whole: d, members: members.slice(0, n), cores });
+    // Large enough for two heads: split or not once the frame's single heads tell how large one head is.
+    if (n >= 2 * settings.minArea) this.pending.push({ whole: d, members: members.slice(0, n) });
+    else found.push(d);
   }
 
   /**
@@ -192,14 +194,16 @@ export class HeadDetector {
    * interlaced frame), and stays whole.
    */
   private splitTouching(found: HeadDetection[]): void {
-    const areas = found.filter((h) => !h.faint && !h.large).map((h) => h.area).sort((a, b) => a - b);
+    const areas = found.filter((h) => !h.faint && !h.large).map((h) => h.area);
+    for (const { whole } of this.pending) areas.push(whole.area);
+    areas.sort((a, b) => a - b);
     const typical = areas.length >= MIN_HEADS_TO_SPLIT ? areas[areas.length >> 1]! : Number.POSITIVE_INFINITY;
     const { width, height, label } = this;
-    for (const { whole, members, cores } of this.pending) {
-      if (whole.area < SPLIT_AREA * typical) {
-        found.push(whole);
-        continue;
-      }
+    for (const { whole } of this.pending) found.push(whole);
+    for (const { whole, members } of this.pending) {
+      if (whole.area < SPLIT_AREA * typical) continue;
+      const cores = this.coresOf(members);
+      if (cores.length < 2) continue;
       const ids = cores.map(() => this.nextLabel++);
       const box = cores.map(() => [width, height, -1, -1, 0]);
       for (const p of members) {
@@ -226,8 +230,7 @@ export class HeadDetector {
         const b = box[k]!;
         return this.measure(partId, b[4]!, b[0]!, b[1]!, b[2]!, b[3]!);
       });
-      if (parts.every((h) => h && !h.faint)) for (const h of parts) found.push(h!);
-      else found.push(whole);
+      if (parts.every((h) => h && !h.faint)) found.splice(found.indexOf(whole), 1, ...parts.map((h) => h!));
     }
     this.pending.length = 0;
   }
@@ -274,8 +277,9 @@ export class HeadDetector {
    * them (by a quarter of its own darkness, along the line between them). Two heads touching have two; a head
    * with its paler part or midpiece, or the two half-pictures of a moving head in an interlaced frame, one.
    */
-  private coresOf(n: number): { x: number; y: number; peak: number }[] {
-    const { width, height, members, settings } = this;
+  private coresOf(members: Int32Array): { x: number; y: number; peak: number }[] {
+    const { width, height, settings } = this;
+    const n = members.length;
     const found: { x: number; y: number; peak: number; p: number }[] = [];
     const least = settings.minContrast;
     for (let i = 0; i < n; i += 1) {
@@ -396,14 +400,15 @@ export class HeadDetector {
       angle,
       contrast: peak,
       regularity: m0 / (4 * Math.PI * Math.sqrt(l1 * l2)),
-      // A faint head is never measured or sorted: its tail is not looked for.
-      ...(faint ? { faint: true } : { tail: this.tailEvidence(cx, cy, length / 2, widthAxis / 2, angle) }),
+      // A faint head is never measured or sorted: its tail is not looked for; a clear one's in every third frame,
+      // plenty for the share of sightings a track shows its tail in.
+      ...(faint ? { faint: true } : this.tailFrame ? { tail: this.tailEvidence(cx, cy, length / 2, widthAxis / 2, angle) } : {}),
     };
   }
 
   /**
    * The darkness of the most tail-like ray leaving the object: in 7 directions around each end of its long axis
-   * (10° apart; all around for a roundish head), the median contrast along a stretch starting just outside its
+   * (10° apart; all around, every 20°, for a roundish head), the median contrast along a stretch starting just outside its
    * outline. A tail is a thin, faint line that starts at the
    * head, so one ray holds it all along; a particle or a round cell has none, and a neighbour crossing a ray
    * covers too little of it to move its median.
@@ -452,8 +457,8 @@ export class HeadDetector {
 
   /** The contrast at the pixel nearest (x, y); NaN beyond the image. */
   private contrastAt(x: number, y: number): number {
-    const ix = Math.round(x);
-    const iy = Math.round(y);
+    const ix = Math.floor(x + 0.5);
+    const iy = Math.floor(y + 0.5);
     if (ix < 0 || iy < 0 || ix >= this.width || iy >= this.height) return Number.NaN;
     return this.contrast[iy * this.width + ix]!;
   }

@@ -9,7 +9,7 @@ export const TAIL_MIN = 3;
  * real tuning clips (see the engine README).
  */
 export const TAIL_SHARE = 0.2;
-/** Clear sightings needed to judge a tail; fewer, and the object is given the benefit of the doubt. */
+/** Clear sightings with a tail looked for needed to judge it; fewer, and the object is given the benefit of the doubt. */
 const MIN_SIGHTINGS = 3;
 
 /** The share of a track's clear sightings whose tail shows, or null when too few were seen to judge. */
@@ -17,9 +17,10 @@ export function tailShare(track: Track): number | null {
   let clear = 0;
   let tails = 0;
   for (const h of track.heads) {
-    if (!h || h.faint || h.large) continue;
+    // The detector looks for tails in some frames only; the others say nothing.
+    if (!h || h.faint || h.large || h.tail === undefined) continue;
     clear += 1;
-    if ((h.tail ?? 0) >= TAIL_MIN) tails += 1;
+    if (h.tail >= TAIL_MIN) tails += 1;
   }
   return clear >= MIN_SIGHTINGS ? tails / clear : null;
 }
