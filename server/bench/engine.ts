@@ -10,7 +10,6 @@ import { DEFAULT_CALIBRATION } from '../src/casa/calibration.ts';
 import { runAnalysisPass } from '../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../src/casa/pool/casa-pool.ts';
 import { treeRssMb } from '../src/analyze/instance-harness.ts';
-import { bearer, multipartBody, signUp, startTestApp } from '../src/http/test-app.ts';
 
 const RUNS = 3;
 const SECONDS = 20;
@@ -89,6 +88,8 @@ try {
   }
 
   // The three calls together through the service, as the app sends them; a new user each time, so no cache helps.
+  // Loaded only now: the service's modules are no part of the pass measured above.
+  const { bearer, multipartBody, signUp, startTestApp } = await import('../src/http/test-app.ts');
   const service = await startTestApp();
   const callTimes: number[] = [];
   let callPeak = 0;
