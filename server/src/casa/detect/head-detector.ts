@@ -65,7 +65,7 @@ export class HeadDetector {
   private readonly background: Float32Array;
   private readonly candidates: Int32Array;
   /** Objects with two cores, waiting for the frame's typical head size. */
-  private readonly pending: { whole: HeadDetection; members: Int32Array }[] = [];
+  private readonly pending: { whole: HeadDetection; id: number; box: [number, number, number, number] }[] = [];
   /** The pixels of the object being grown. */
   private readonly members: Int32Array;
   /** The 3 × 3 mean of the contrast, valid where `stamp` holds this frame's stamp. */
@@ -183,7 +183,7 @@ export class HeadDetector {
     const d = this.measure(id, n, x0, y0, x1, y1);
     if (!d) return;
     // Large enough for two heads: split or not once the frame's single heads tell how large one head is.
-    if (n >= 2 * settings.minArea) this.pending.push({ whole: d, members: members.slice(0, n) });
+    if (n >= 2 * settings.minArea) this.pending.push({ whole: d, id, box: [x0, y0, x1, y1] });
     else found.push(d);
   }
 
@@ -200,8 +200,11 @@ export class HeadDetector {
     const typical = areas.length >= MIN_HEADS_TO_SPLIT ? areas[areas.length >> 1]! : Number.POSITIVE_INFINITY;
     const { width, height, label } = this;
     for (const { whole } of this.pending) found.push(whole);
-    for (const { whole, members } of this.pending) {
+    for (const { whole, id, box: [bx0, by0, bx1, by1] } of this.pending) {
       if (whole.area < SPLIT_AREA * typical) continue;
+      // Its pixels again, from its box: rare enough not to keep them for every object.
+      const members: number[] = [];
+      for (let y = by0; y <= by1; y += 1) for (let x = bx0; x <= bx1; x += 1) if (label[y * width + x] === id) members.push(y * width + x);
       const cores = this.coresOf(members);
       if (cores.length < 2) continue;
       const ids = cores.map(() => this.nextLabel++);
@@ -277,7 +280,7 @@ export class HeadDetector {
    * them (by a quarter of its own darkness, along the line between them). Two heads touching have two; a head
    * with its paler part or midpiece, or the two half-pictures of a moving head in an interlaced frame, one.
    */
-  private coresOf(members: Int32Array): { x: number; y: number; peak: number }[] {
+  private coresOf(members: readonly number[]): { x: number; y: number; peak: number }[] {
     const { width, height, settings } = this;
     const n = members.length;
     const found: { x: number; y: number; peak: number; p: number }[] = [];
