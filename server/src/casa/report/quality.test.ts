@@ -50,10 +50,10 @@ describe('quality of the recording', () => {
   });
 
   it('notes a corrected flow and repeated pictures without a caution, and cautions about few cells', () => {
-    const noted = buildCasaReport(sample({ drift: 12, timing: { effectiveFps: 12, repeated: 360, pictures: 240 } }), DEFAULT_CALIBRATION).motility.quality;
+    const noted = buildCasaReport(sample({ drift: 6, timing: { effectiveFps: 12, repeated: 360, pictures: 240 } }), DEFAULT_CALIBRATION).motility.quality;
     expect(noted.verdict).toBe('ok');
     expect(noted.messages).toHaveLength(2);
-    expect(noted.messages[0]).toMatch(/akış.*12 µm/);
+    expect(noted.messages[0]).toMatch(/akış.*6 µm/);
     expect(noted.messages[1]).toMatch(/12 yeni görüntü/);
     const few = buildCasaReport(sample({ meanHeadsPerField: 2, countPerFrame: new Uint16Array(600).fill(2) }), DEFAULT_CALIBRATION).concentration.quality;
     expect(few.verdict).toBe('caution');
@@ -62,6 +62,7 @@ describe('quality of the recording', () => {
 
   it.each([
     ['flowing', sample({ drift: 30 })],
+    ['flowing', sample({ drift: 12, timing: { effectiveFps: 12, repeated: 360, pictures: 240 } })],
     ['few-pictures', sample({ timing: { effectiveFps: 6, repeated: 480, pictures: 120 } })],
     ['out-of-focus', sample({ looks: Array.from({ length: 20 }, () => look({ objectEdge: new Float32Array(40).fill(2) })) })],
     ['too-dark', sample({ meanHeadsPerField: 0.3, looks: Array.from({ length: 20 }, () => look({ light: 70 })) })],

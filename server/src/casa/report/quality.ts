@@ -9,7 +9,10 @@ import type { SampleMeasurement } from '../measure/measure-sample.ts';
  * function more.
  */
 
-/** Faster flow than this is not corrected but refused (see the engine README: drift). */
+/**
+ * Faster flow than this is not corrected but refused, nor one that moves a still head more than half its link gate
+ * between two pictures (see the engine README: refusals).
+ */
 export const MAX_CORRECTED_DRIFT_UM_S = 25;
 /** Below this a flow is within what detection jitter and Brownian motion give: nothing to say. */
 const NOTED_DRIFT_UM_S = 2;
@@ -114,7 +117,9 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
     if (seen.edgeUm > MAX_EDGE_UM) return 'out-of-focus';
   }
   if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
-  if (m.drift > MAX_CORRECTED_DRIFT_UM_S) return 'flowing';
+  // Between two pictures a still head must move by the flow less than half the gate that links a still head, or
+  // its track breaks and jumps to a neighbour: at 12 pictures a second that is reached near 10 µm/s.
+  if (m.drift > MAX_CORRECTED_DRIFT_UM_S || m.drift / m.timing.effectiveFps > c.tracking.minStep / 2) return 'flowing';
   return null;
 }
 
