@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { evaluateStatus, type AnalysisRecord, type ConcentrationResult, type MorphologyResult, type MotilityResult } from '../src/analysis/record';
 import { reducedMediaPath } from '../src/analysis/reduced-media-path';
-import { completeRecord } from '../src/results/sampleRecords';
+import { completeRecord } from '../src/results/sample-records';
 import { signedInSettings, startSystem, type VimoraSystem } from './harness';
 import { sampleRecording, ScriptedNative } from './scripted-native';
 

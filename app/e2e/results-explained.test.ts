@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalysisRecord } from '../src/analysis/record';
-import { completeRecord } from '../src/results/sampleRecords';
+import { completeRecord } from '../src/results/sample-records';
 import { signedInSettings, startSystem, type SignedUpAccount, type VimoraSystem } from './harness';
 
 const SHOTS = process.env.VIMORA_SCREENSHOTS;

@@ -14,8 +14,8 @@ import {
   type MotilityResult,
 } from '../src/analysis/record';
 import { reducedMediaPath } from '../src/analysis/reduced-media-path';
-import { readPdfPage } from '../src/results/readPdfPage';
-import { completeRecord, recordWithout } from '../src/results/sampleRecords';
+import { readPdfPage } from '../src/results/read-pdf-page';
+import { completeRecord, recordWithout } from '../src/results/sample-records';
 import { signedInSettings, startSystem, type VimoraSystem } from './harness';
 import { sampleRecording, ScriptedNative } from './scripted-native';
 

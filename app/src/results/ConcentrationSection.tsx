@@ -4,7 +4,7 @@ import type { ConcentrationResult } from '../analysis/record';
 import { turkishNumber } from '../analysis/text-forms';
 import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { MediaFrame } from './MediaFrame';
-import { ringValue, RING_MAXIMUM } from './resultRules';
+import { ringValue, RING_MAXIMUM } from './result-rules';
 import { RingGauge } from './RingGauge';
 import { SectionCard } from './SectionCard';
 import { tint } from './tint';

@@ -6,13 +6,13 @@ import { useAppServices } from '../shell/AppServicesProvider';
 import { SettingKey } from '../store';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboardRules';
+import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboard-rules';
 import { RecordRow } from './RecordRow';
 import { TrendCharts } from './TrendCharts';
-import { trendSeries } from './trendRules';
-import { ensureStoragePermission } from './storagePermission';
+import { trendSeries } from './trend-rules';
+import { ensureStoragePermission } from './storage-permission';
 import { UsageGuide } from './UsageGuide';
-import { useStoredAnalyses } from './useStoredAnalyses';
+import { useStoredAnalyses } from './use-stored-analyses';
 import './DashboardScreen.css';
 
 // The PDF report is written to shared storage on the phone; the dashboard asks for that access.

@@ -1,6 +1,6 @@
 import { Info } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
-import { FIGURE_HINTS, type FigureName } from './resultExplanation';
+import { FIGURE_HINTS, type FigureName } from './result-explanation';
 
 /** Which figure of a group has its one-line explanation open; a second tap on it closes it. */
 export function useFigureHint() {

@@ -4,8 +4,8 @@ import { BackButton } from '../shell/BackButton';
 import { FadeRise } from '../shell/FadeRise';
 import { NavBar } from '../shell/NavBar';
 import { useNavigation } from '../shell/navigation';
-import { isNormalRecord, resultPath } from './dashboardRules';
-import { useStoredAnalyses } from './useStoredAnalyses';
+import { isNormalRecord, resultPath } from './dashboard-rules';
+import { useStoredAnalyses } from './use-stored-analyses';
 import './DashboardScreen.css';
 
 export function HistoryScreen({

@@ -4,10 +4,10 @@ import type { MorphologyResult } from '../analysis/record';
 import { percentText } from '../analysis/text-forms';
 import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { FramedVideo } from './MediaFrame';
-import { barWidth, classBars } from './resultRules';
+import { barWidth, classBars } from './result-rules';
 import { SectionCard } from './SectionCard';
 import { VideoLegend } from './VideoLegend';
-import { VIDEO_CLASS_LEGEND } from './resultExplanation';
+import { VIDEO_CLASS_LEGEND } from './result-explanation';
 
 const ACCENT = '#8b5cf6';
 

@@ -5,8 +5,8 @@ import { HintLabel, HintText, useFigureHint } from './FigureHint';
 import { DetailRow } from './DetailRow';
 import { FramedVideo } from './MediaFrame';
 import { PercentBar } from './PercentBar';
-import { VIDEO_GRADE_LEGEND } from './resultExplanation';
-import { motilityScore } from './resultRules';
+import { VIDEO_GRADE_LEGEND } from './result-explanation';
+import { motilityScore } from './result-rules';
 import { SectionCard } from './SectionCard';
 import { VideoLegend } from './VideoLegend';
 

@@ -1,7 +1,7 @@
 import { m } from 'motion/react';
 import type { ReactNode } from 'react';
 import { percentText } from '../analysis/text-forms';
-import { barWidth } from './resultRules';
+import { barWidth } from './result-rules';
 
 export interface PercentBarProps {
   label: ReactNode;

@@ -1,5 +1,5 @@
 import { Info, TriangleAlert } from 'lucide-react';
-import type { RecordingQuality } from './resultExplanation';
+import type { RecordingQuality } from './result-explanation';
 
 /** What the service noticed about the recording, when it noticed anything. */
 export function QualityCard({ quality }: { quality: RecordingQuality }) {

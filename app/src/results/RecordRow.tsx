@@ -1,6 +1,6 @@
 import { ChevronRight, FileText } from 'lucide-react';
 import type { AnalysisRecord } from '../analysis/record';
-import { isNormalRecord } from './dashboardRules';
+import { isNormalRecord } from './dashboard-rules';
 
 /** One of the dashboard's latest analyses. */
 export function RecordRow({ record, onOpen }: { record: AnalysisRecord; onOpen(): void }) {

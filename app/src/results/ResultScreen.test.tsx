@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalysisRecord } from '../analysis/record';
 import { createTestServices, servicesWrapper, type TestAppServices } from '../shell/test-services';
 import { ResultScreen, type ResultScreenServices } from './ResultScreen';
-import { completeRecord, recordWithout } from './sampleRecords';
+import { completeRecord, recordWithout } from './sample-records';
 
 let app: TestAppServices;
 

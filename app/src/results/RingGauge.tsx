@@ -1,5 +1,5 @@
 import { m } from 'motion/react';
-import { arcLength, RING_CIRCUMFERENCE, RING_RADIUS } from './resultRules';
+import { arcLength, RING_CIRCUMFERENCE, RING_RADIUS } from './result-rules';
 
 export interface RingGaugeProps {
   value: number;

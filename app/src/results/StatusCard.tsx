@@ -1,9 +1,9 @@
 import { CircleCheckBig, TriangleAlert } from 'lucide-react';
 import type { AnalysisRecord } from '../analysis/record';
-import { shownResults } from './resultRules';
+import { shownResults } from './result-rules';
 import { ReferenceValues, StatusColour } from '../analysis/reference';
 import { ReferenceRow } from './ReferenceRow';
-import { DOCTOR_NOTE, explainVerdict, REPEAT_NOTE, SCREENING_NOTE } from './resultExplanation';
+import { DOCTOR_NOTE, explainVerdict, REPEAT_NOTE, SCREENING_NOTE } from './result-explanation';
 
 /** The record's status under the WHO criteria, with one reference row for every value it holds. */
 export function StatusCard({ record }: { record: AnalysisRecord }) {

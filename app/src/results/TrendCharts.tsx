@@ -1,6 +1,6 @@
 import { percentText, plainNumber } from '../analysis/text-forms';
 import { meetsReference } from '../analysis/reference';
-import { chartScale, type TrendSeries } from './trendRules';
+import { chartScale, type TrendSeries } from './trend-rules';
 
 const WIDTH = 300;
 const HEIGHT = 110;

@@ -1,11 +1,11 @@
 import type { jsPDF } from 'jspdf';
 import type { AnalysisRecord } from '../analysis/record';
 import type { FileSystemService, Platform, RtspRecorder } from '../platform';
-import { drawReport } from './drawReport';
-import { reportFileName } from './reportFileName';
+import { drawReport } from './draw-report';
+import { reportFileName } from './report-file-name';
 
-export { asciiFold } from './asciiFold';
-export { reportFileName } from './reportFileName';
+export { asciiFold } from './ascii-fold';
+export { reportFileName } from './report-file-name';
 
 /** What delivering a report needs from the host. */
 export interface ReportHost {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { jsPDF } from 'jspdf';
 import { describe, expect, it, vi } from 'vitest';
-import { asciiFold, reportFileName, writeReport, type ReportHost } from './ReportWriter';
-import { completeRecord } from './sampleRecords';
-import { winAnsiText } from './winAnsiText';
+import { asciiFold, reportFileName, writeReport, type ReportHost } from './report-writer';
+import { completeRecord } from './sample-records';
+import { winAnsiText } from './win-ansi-text';
 
 function host(overrides: Partial<ReportHost> = {}) {
   const saved: string[] = [];

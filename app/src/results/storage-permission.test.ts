@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ensureStoragePermission, PERMISSION_CHECK_DELAY_MS } from './storagePermission';
+import { ensureStoragePermission, PERMISSION_CHECK_DELAY_MS } from './storage-permission';
 
 function run(
   check: () => Promise<{ publicStorage: string }>,

@@ -2,10 +2,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { jsPDF } from 'jspdf';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { drawReport } from './drawReport';
-import { renderPdfPng, type RenderedPage } from './renderPdfPng';
-import { ReportColour, type Rgb } from './reportLayout';
-import { completeRecord } from './sampleRecords';
+import { drawReport } from './draw-report';
+import { renderPdfPng, type RenderedPage } from './render-pdf-png';
+import { ReportColour, type Rgb } from './report-layout';
+import { completeRecord } from './sample-records';
 
 let page: RenderedPage;
 

@@ -1,6 +1,6 @@
 // Reads a written PDF back for tests: every text with its position, font and colour, every filled shape with
 // its box and colour, every stroked line. Positions are in millimetres from the top left, as the report draws.
-import { PAGE_HEIGHT, type Rgb } from './reportLayout';
+import { PAGE_HEIGHT, type Rgb } from './report-layout';
 
 const POINTS_PER_MM = 72 / 25.4;
 

@@ -2,10 +2,10 @@
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
 import type { AnalysisRecord } from '../analysis/record';
-import { drawReport } from './drawReport';
-import { readPdfPage, type ReadPdf, type ReadText } from './readPdfPage';
-import { ReportColour } from './reportLayout';
-import { classEntries, completeRecord, recordWithout } from './sampleRecords';
+import { drawReport } from './draw-report';
+import { readPdfPage, type ReadPdf, type ReadText } from './read-pdf-page';
+import { ReportColour } from './report-layout';
+import { classEntries, completeRecord, recordWithout } from './sample-records';
 
 async function report(record: AnalysisRecord): Promise<ReadPdf> {
   const document = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });

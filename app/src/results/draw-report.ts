@@ -2,9 +2,9 @@ import type { jsPDF } from 'jspdf';
 import type { AnalysisRecord, MotilityGrade } from '../analysis/record';
 import { meetsReference, ReferenceValues } from '../analysis/reference';
 import { percentText, plainNumber } from '../analysis/text-forms';
-import { asciiFold } from './asciiFold';
-import { CONTENT_WIDTH, FOOTER_TOP, MARGIN, PAGE_WIDTH, ReportColour, type Rgb } from './reportLayout';
-import { winAnsiText } from './winAnsiText';
+import { asciiFold } from './ascii-fold';
+import { CONTENT_WIDTH, FOOTER_TOP, MARGIN, PAGE_WIDTH, ReportColour, type Rgb } from './report-layout';
+import { winAnsiText } from './win-ansi-text';
 
 /** The drawing operations the report needs, as the PDF writer offers them (millimetres, y downwards). */
 export type ReportPage = Pick<

@@ -7,8 +7,8 @@ import {
   RING_CIRCUMFERENCE,
   ringValue,
   shownResults,
-} from './resultRules';
-import { completeRecord } from './sampleRecords';
+} from './result-rules';
+import { completeRecord } from './sample-records';
 
 describe('motilityScore', () => {
   it.each([

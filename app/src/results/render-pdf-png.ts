@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { inflateSync } from 'node:zlib';
-import type { Rgb } from './reportLayout';
+import type { Rgb } from './report-layout';
 
 export interface RenderedPage {
   png: Buffer;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalysisRecord } from '../analysis/record';
-import { explainVerdict, recordingQuality } from './resultExplanation';
-import { completeRecord, recordWithout } from './sampleRecords';
+import { explainVerdict, recordingQuality } from './result-explanation';
+import { completeRecord, recordWithout } from './sample-records';
 
 function withValues(values: { concentration?: number; count?: number; total?: number; progressive?: number; normal?: number }, status = 'normal'): AnalysisRecord {
   const record = completeRecord({ status: status as 'normal' });

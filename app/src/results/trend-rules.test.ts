@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalysisRecord } from '../analysis/record';
-import { chartScale, chronological, TREND_MAX_POINTS, trendSeries } from './trendRules';
-import { completeRecord, recordWithout } from './sampleRecords';
+import { chartScale, chronological, TREND_MAX_POINTS, trendSeries } from './trend-rules';
+import { completeRecord, recordWithout } from './sample-records';
 
 const analysis = (id: string, date: string, concentration: number, total = 50, progressive = 35): AnalysisRecord => {
   const record = completeRecord({ id, date });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboardRules';
+import { greetingName, guideShownFor, latestRecords, normalShare, resultPath } from './dashboard-rules';
 
 const records = (normal: number, total: number) =>
   Array.from({ length: total }, (_, index) => ({ status: index < normal ? 'normal' : 'warning' }));
