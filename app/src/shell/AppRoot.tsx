@@ -1,6 +1,7 @@
 import { LazyMotion } from 'motion/react';
 import { useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
+import { NavBarMemoryProvider } from './NavBar';
 import { AppRoutes, prefetchScreens } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -23,7 +24,9 @@ export function AppRoot() {
         <SplashScreen />
       ) : (
         <BrowserRouter>
-          <AppRoutes />
+          <NavBarMemoryProvider>
+            <AppRoutes />
+          </NavBarMemoryProvider>
         </BrowserRouter>
       )}
     </LazyMotion>

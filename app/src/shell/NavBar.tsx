@@ -1,6 +1,6 @@
 import { History, House, Microscope, UserRound, type LucideIcon } from 'lucide-react';
 import { m } from 'motion/react';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { activeNavEntry, NAV_ENTRIES, type NavEntryName } from './nav-entries';
 import { useNavigation } from './navigation';
@@ -13,9 +13,19 @@ const SETTLE = { duration: 0.3, ease: [0.34, 1.56, 0.64, 1] as const };
 const RAISED = { scale: 1.15, y: -14 };
 const LOWERED = { scale: 1, y: 0 };
 
-// Each screen places its own bar, so the entry active on the screen before is remembered here: the new bar
-// starts from it and the change animates across the change of screen.
-let previousActive: NavEntryName | undefined;
+// Each screen places its own bar, so the entry active on the screen before is remembered above the screens:
+// the new bar starts from it and the change animates across the change of screen.
+interface NavBarMemory {
+  previousActive?: NavEntryName;
+}
+
+const NavBarMemoryContext = createContext<NavBarMemory | null>(null);
+
+/** Keeps the active entry from one screen's bar to the next; the app root puts it around the routes. */
+export function NavBarMemoryProvider({ children }: { children: ReactNode }) {
+  const [memory] = useState<NavBarMemory>(() => ({}));
+  return <NavBarMemoryContext value={memory}>{children}</NavBarMemoryContext>;
+}
 
 export interface NavBarProps {
   /** When given, a tap hands the entry's path here instead of navigating. */
@@ -27,10 +37,13 @@ export function NavBar({ onNavigate }: NavBarProps) {
   const { pathname } = useLocation();
   const navigation = useNavigation();
   const active = activeNavEntry(pathname);
-  const startedFrom = previousActive;
+  // A bar without the app root around it (a test of one screen) remembers only its own changes.
+  const ownMemory = useRef<NavBarMemory>({});
+  const memory = useContext(NavBarMemoryContext) ?? ownMemory.current;
+  const startedFrom = memory.previousActive;
   useEffect(() => {
-    previousActive = active;
-  }, [active]);
+    memory.previousActive = active;
+  }, [active, memory]);
 
   return (
     <nav className="nav-bar" aria-label="Ana gezinme">
