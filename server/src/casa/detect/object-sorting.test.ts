@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadDetection } from './head-detection.ts';
-import { isSetAside, meanLargePerPicture, TAIL_MIN } from './object-sorting.ts';
+import { isSetAside, meanLargePerPicture, swimmersTailShare, TAIL_MIN } from './object-sorting.ts';
 import type { Track } from '../track/track.ts';
 
 const seen = (tail: number, extra: Partial<HeadDetection> = {}): HeadDetection => ({ x: 5, y: 5, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 0.95, tail, ...extra });
@@ -23,5 +23,18 @@ describe('setting objects aside', () => {
     const faintTails = track([seen(0), seen(9, { faint: true }), seen(9, { faint: true }), seen(0), null, seen(0)]);
     expect(isSetAside(faintTails, still)).toBe(true);
     expect(meanLargePerPicture([[seen(0, { large: true }), seen(0)], [], [seen(0, { large: true })], []])).toBe(0.5);
+  });
+
+  it('trusts a missing tail only where the swimmers show theirs', () => {
+    const swimmer = (tails: number[]) => track(tails.map((t) => seen(t)));
+    const clear = Array.from({ length: 6 }, () => swimmer([TAIL_MIN + 5, 0, TAIL_MIN + 2, TAIL_MIN + 1, 0]));
+    const blurred = Array.from({ length: 6 }, () => swimmer([0, 1, 0, TAIL_MIN, 0, 1]));
+    expect(swimmersTailShare(clear)).toBe(0.6);
+    expect(swimmersTailShare(blurred)).toBeNull();
+    expect(swimmersTailShare(clear.slice(0, 4))).toBeNull();
+    // Where swimmers show their tails in 40 % of sightings, a still head showing its own in 15 % is kept.
+    const rare = track([TAIL_MIN, 0, 0, 0, 0, 0, 0].map((t) => seen(t)));
+    expect(isSetAside(rare, still, 1)).toBe(true);
+    expect(isSetAside(rare, still, 0.4)).toBe(false);
   });
 });

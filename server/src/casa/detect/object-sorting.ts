@@ -31,9 +31,27 @@ export function tailShare(track: Track): number | null {
  * the track moved by itself (graded motile, or displaced beyond the field's flow); it is asked only of tracks
  * without a tail.
  */
-export function isSetAside(track: Track, moved: (track: Track) => boolean): boolean {
+export function isSetAside(track: Track, moved: (track: Track) => boolean, swimmersShare = 1): boolean {
   const share = tailShare(track);
-  return share !== null && share < TAIL_SHARE && !moved(track);
+  return share !== null && share < Math.min(TAIL_SHARE, SWIMMER_SHARE * swimmersShare) && !moved(track);
+}
+
+/** An object showing its tail less than this share of the swimmers' rate shows none. */
+const SWIMMER_SHARE = 0.25;
+/** Swimmers whose tails must show often enough before a missing tail is taken to mean debris. */
+const MIN_SWIMMERS = 5;
+
+/**
+ * How often this recording shows a spermatozoon's tail: the median share of the swimmers (certainly
+ * spermatozoa), or null when it is under twice TAIL_SHARE or too few swam. A blurred or washed-out picture hides
+ * every tail, and then a missing one says nothing; where tails show less, an object must show its tail less than
+ * a quarter as often as the swimmers to be set aside.
+ */
+export function swimmersTailShare(swimmers: readonly Track[]): number | null {
+  const shares = swimmers.map(tailShare).filter((v): v is number => v !== null).sort((a, b) => a - b);
+  if (shares.length < MIN_SWIMMERS) return null;
+  const median = shares[shares.length >> 1]!;
+  return median >= 2 * TAIL_SHARE ? median : null;
 }
 
 /** Round cells and clumps seen per picture, on average: they are never tracked, so they are counted here. */

@@ -5,7 +5,7 @@ import { motilityGrade, type MotilityGrade } from '../classify/motility-grade.ts
 import { fieldVolumeMl } from '../classify/concentration.ts';
 import { linkTracks } from '../track/link-tracks.ts';
 import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
-import { isSetAside, meanLargePerPicture } from '../detect/object-sorting.ts';
+import { isSetAside, meanLargePerPicture, swimmersTailShare } from '../detect/object-sorting.ts';
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
@@ -116,7 +116,7 @@ export function measureSample(
   const frames = pictures.length;
   const drift = estimateDrift(linked, times, scale);
   // Not every dark spot is a head: what never shows a tail and never moves by itself is set aside, from the
-  // count, the grades and the morphology alike.
+  // count, the grades and the morphology alike, when the swimmers show that tails can be seen in this recording.
   // Moving by itself: out of a small circle once the flow is taken off, or graded motile (a head vibrating in place).
   const minGraded = calibration.motility.minTrackDuration - 0.5 / rate;
   const moved = (t: Track): boolean => {
@@ -125,7 +125,10 @@ export function measureSample(
     if (t.heads.length < 2 || times[t.first + t.heads.length - 1]! - times[t.first]! < minGraded) return false;
     return motilityGrade(trackKinematics(path, rate), calibration.motility) !== 'D';
   };
-  const aside = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK && isSetAside(t, moved));
+  const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
+  const swimmers = long.filter((t) => movedBySelf(headPathOf(t, scale, times, drift)));
+  const tailRate = swimmersTailShare(swimmers);
+  const aside = tailRate !== null ? long.filter((t) => isSetAside(t, moved, tailRate)) : [];
   const setAside = new Set(aside);
   const tracks = aside.length > 0 ? linked.filter((t) => !setAside.has(t)) : linked;
   const objectsSetAside = aside.length + Math.round(meanLargePerPicture(pictures));
