@@ -15,7 +15,7 @@ export function normalShare(records: readonly Pick<AnalysisRecord, 'status'>[]):
   return Math.floor((normal / records.length) * 100 + 0.5);
 }
 
-export const LATEST_COUNT = 3;
+const LATEST_COUNT = 3;
 
 /** The first three in the store's order; the dashboard does not sort. */
 export function latestRecords<T>(records: readonly T[]): T[] {

@@ -17,7 +17,7 @@ export interface TrendSeries {
   points: TrendPoint[];
 }
 
-export const TREND_KEYS: readonly ReferenceKey[] = ['concentration', 'totalMotility', 'progressiveMotility'];
+const TREND_KEYS: readonly ReferenceKey[] = ['concentration', 'totalMotility', 'progressiveMotility'];
 
 /** At most this many results per chart, the latest ones: more would not read on a phone. */
 export const TREND_MAX_POINTS = 12;

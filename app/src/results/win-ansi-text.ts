@@ -5,7 +5,7 @@ const WIN_ANSI_EXTRAS = new Set([
   0x2122,
 ]);
 
-export const UNPRINTABLE_MARK = '?';
+const UNPRINTABLE_MARK = '?';
 
 function printable(code: number): boolean {
   if (code >= 0x20 && code <= 0x7e) return true;

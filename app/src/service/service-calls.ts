@@ -125,7 +125,7 @@ export interface RegistrationReply {
   [member: string]: unknown;
 }
 
-export const AnalysisRejectedMessage = 'Analiz başarısız oldu. Lütfen tekrar deneyin.';
+const AnalysisRejectedMessage = 'Analiz başarısız oldu. Lütfen tekrar deneyin.';
 
 export function login(client: Client, body: LoginBody): Promise<CallOutcome<SessionReply>> {
   return call(

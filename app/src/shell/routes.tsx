@@ -61,7 +61,7 @@ function SettingsRoute() {
 const guarded = (screen: ReactNode): ReactNode => <RouteGuard>{screen}</RouteGuard>;
 
 /** The whole route table. There is no catch-all: a path without a row shows an empty screen. */
-export const appRoutes: RouteObject[] = [
+const appRoutes: RouteObject[] = [
   { path: '/', element: <RootRedirect /> },
   { path: '/welcome', element: <WelcomeScreen /> },
   { path: '/onboarding', element: <OnboardingScreen /> },
