@@ -7,6 +7,7 @@ import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { enginePlugin } from './analyze/engine-plugin.ts';
 import analyzeRoutes from './analyze/routes.ts';
 import { analysesRoutes } from './analyses/analyses-routes.ts';
 import { authRoutes } from './auth/auth-routes.ts';
@@ -162,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(authRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(uploadRoutes, { prefix: API_PREFIX });
   await app.register(analysesRoutes, { prefix: API_PREFIX });
+  await app.register(enginePlugin);
   await app.register(analyzeRoutes, { prefix: API_PREFIX });
   await app.register(mediaRoutes, { prefix: '/media' });
   return app;

@@ -1,20 +1,15 @@
-import { randomUUID } from 'node:crypto';
 import { link, copyFile, mkdir, rm, mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Calibration } from '../casa/calibration.ts';
 import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
 import { EngineProcess } from '../casa/host/engine-process.ts';
 import { DEFAULT_ENGINE_WORKERS } from '../casa/pool/casa-pool.ts';
-import type { ConcentrationReport, MorphologyReport, MotilityReport } from '../casa/report/casa-report.ts';
 import type { MediaStore } from '../media/media-store.ts';
 import { scratchTag } from '../storage/scratch-names.ts';
-import { passPrefix } from './pass-version.ts';
+import { InFlight } from './in-flight.ts';
+import { ResultStore, type StoredAnalysis } from './result-store.ts';
 
-export interface StoredAnalysis {
-  concentration: ConcentrationReport & { processed_image_url: string };
-  morphology: MorphologyReport & { processed_file_url: string };
-  motility: MotilityReport & { processed_video_url: string };
-}
+export type { StoredAnalysis } from './result-store.ts';
 
 /** How a call got its result: it ran the pass, joined one already running, or found it stored. */
 export type PassSource = 'new' | 'shared' | 'cached';
@@ -40,11 +35,13 @@ export interface Analyzer {
  * for the same content while a pass runs wait for that pass, and a failed pass leaves nothing behind.
  */
 export class AnalysisCache implements Analyzer {
-  private readonly running = new Map<string, Promise<StoredAnalysis>>();
+  private readonly inFlight = new InFlight<StoredAnalysis>();
+  private readonly store: ResultStore;
   readonly runner: PassRunner;
 
   constructor(options: AnalysisCacheOptions) {
-    this.runner = new PassRunner(options);
+    this.store = new ResultStore(options.media, options.calibration);
+    this.runner = new PassRunner(options, this.store);
   }
 
   get passes(): number {
@@ -53,31 +50,26 @@ export class AnalysisCache implements Analyzer {
 
   async analysis(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }> {
     const key = `${ownerId}:${sha256}`;
-    const joined = this.running.get(key);
+    const joined = this.inFlight.joined(key);
     if (joined) return { result: await joined, source: 'shared' };
-    const stored = await this.runner.stored(ownerId, sha256);
+    const stored = await this.store.read(ownerId, sha256);
     if (stored) return { result: stored, source: 'cached' };
     // Checked again: another call may have started the pass while the store was read.
-    const raced = this.running.get(key);
+    const raced = this.inFlight.joined(key);
     if (raced) return { result: await raced, source: 'shared' };
-    const pass = this.runner.run(ownerId, sha256, videoPath, stream);
-    this.running.set(key, pass);
-    try {
-      return { result: await pass, source: 'new' };
-    } finally {
-      this.running.delete(key);
-    }
+    const result = await this.inFlight.run(key, () => this.runner.run(ownerId, sha256, videoPath, stream));
+    return { result, source: 'new' };
   }
 
   async close(): Promise<void> {
-    await Promise.allSettled([...this.running.values()]);
+    await this.inFlight.settled();
     await this.runner.close();
   }
 }
 
 /**
- * Runs passes in the engine's process, a few at a time, and stores a pass's result and media only once it is
- * whole. The engine's process starts with the first pass.
+ * Runs passes in the engine's process, a few at a time, and hands a pass's output to the result store only once
+ * it is whole. The engine's process starts with the first pass and ends with `close()`.
  */
 export class PassRunner {
   private engine: EngineProcess | null = null;
@@ -85,16 +77,10 @@ export class PassRunner {
   private readonly waiting: (() => void)[] = [];
   passes = 0;
 
-  constructor(private readonly options: AnalysisCacheOptions) {}
-
-  /** The stored result of this content under the engine and calibration of this process, if any. */
-  stored(ownerId: string, sha256: string): Promise<StoredAnalysis | undefined> {
-    return this.options.media.readJson<StoredAnalysis>(ownerId, this.resultName(sha256));
-  }
-
-  resultName(sha256: string): string {
-    return resultName(sha256, this.options.calibration);
-  }
+  constructor(
+    private readonly options: AnalysisCacheOptions,
+    private readonly store: ResultStore,
+  ) {}
 
   run(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
     return this.runPass(ownerId, sha256, videoPath, stream);
@@ -129,7 +115,7 @@ export class PassRunner {
 
   private async runPassNow(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<StoredAnalysis> {
     this.passes += 1;
-    const { media, dataDir, calibration } = this.options;
+    const { dataDir, calibration } = this.options;
     this.engine ??= new EngineProcess({ workers: this.workers });
     const base = join(dataDir, 'tmp', 'casa');
     await mkdir(base, { recursive: true });
@@ -139,29 +125,10 @@ export class PassRunner {
       const input = join(dir, 'input.video');
       await link(videoPath, input).catch(() => copyFile(videoPath, input));
       const pass = await this.engine.run(input, { calibration, outDir: dir, ...(stream ? { stream } : {}) });
-      const passId = randomUUID();
-      const prefix = passPrefix(sha256, calibration);
-      const [imageUrl, motilityUrl, morphologyUrl] = await Promise.all([
-        media.put(ownerId, `${prefix}-concentration.jpg`, pass.media.image),
-        media.put(ownerId, `${prefix}-motility.mp4`, pass.media.motilityVideo),
-        media.put(ownerId, `${prefix}-morphology.mp4`, pass.media.morphologyVideo),
-      ]);
-      const r = pass.report;
-      const withPass = <T extends { quality: object }>(part: T): T => ({ ...part, quality: { ...part.quality, pass_id: passId } });
-      const result: StoredAnalysis = {
-        concentration: { ...withPass(r.concentration), processed_image_url: imageUrl },
-        morphology: { ...withPass(r.morphology), processed_file_url: morphologyUrl },
-        motility: { ...withPass(r.motility), processed_video_url: motilityUrl },
-      };
-      await media.writeJson(ownerId, this.resultName(sha256), result);
-      return result;
+      // Kept while the pass's folder still holds its media.
+      return await this.store.keep(ownerId, sha256, pass);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
   }
-}
-
-/** The stored result's name for this content under the engine of this process and the calibration given. */
-export function resultName(sha256: string, calibration: Calibration): string {
-  return `${passPrefix(sha256, calibration)}.json`;
 }

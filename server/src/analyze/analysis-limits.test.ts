@@ -12,7 +12,7 @@ import { ANALYSIS_FAILED, VIDEO_FAILURE_MESSAGES } from './video-failure-message
 
 const REAL_FFMPEG = findOnPath('ffmpeg', process.env.PATH)!;
 const REAL_FFPROBE = findOnPath('ffprobe', process.env.PATH)!;
-const ENV_KEYS = ['FFMPEG_PATH', 'FFPROBE_PATH', 'VIMORA_MEDIA_STALL_SECONDS', 'VIMORA_ENGINE_WORKERS'] as const;
+const ENV_KEYS = ['FFMPEG_PATH', 'FFPROBE_PATH', 'VIMORA_MEDIA_STALL_SECONDS'] as const;
 
 let dir: string;
 let grey4k: Buffer;
@@ -208,9 +208,8 @@ describe(`faults of the machine, not of the video (${databaseLabel})`, () => {
 
   it('ends a pass whose ffmpeg hangs with a logged 500, and the slot it held serves the next analysis', async () => {
     // One pass at a time, so the next analysis can only run if the hung one let its slot go.
-    process.env.VIMORA_ENGINE_WORKERS = '2';
     const log = logCollector();
-    const test = await startTestApp({}, { logStream: log.stream });
+    const test = await startTestApp({ engineWorkers: 2 }, { logStream: log.stream });
     try {
       const user = await signUp(test);
       process.env.VIMORA_MEDIA_STALL_SECONDS = '1';

@@ -12,7 +12,9 @@ import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
 import { MediaToolFault, VideoFailure, type MediaToolFaultKind, type VideoFailureReason } from '../casa/decode/video-failure.ts';
 import type { Database } from '../db/schema.ts';
 import { scratchTag } from '../storage/scratch-names.ts';
-import { PassRunner, type AnalysisCacheOptions, type Analyzer, type PassSource, type StoredAnalysis } from './analysis-cache.ts';
+import { PassRunner, type AnalysisCacheOptions, type Analyzer, type PassSource } from './analysis-cache.ts';
+import { InFlight } from './in-flight.ts';
+import { ResultStore, type StoredAnalysis } from './result-store.ts';
 import { engineVersion, passPrefix } from './pass-version.ts';
 
 /** The pg-boss schema, and the channels our trigger on its job table speaks on. */
@@ -89,11 +91,12 @@ class FinalPassError extends Error {
  */
 export class PassJobs implements Analyzer {
   private readonly runner: PassRunner;
+  private readonly store: ResultStore;
   private readonly settings: PassJobSettings;
   /** Names this process in the leases: host and process id, so an operator (or a test) can tell who runs what. */
   private readonly instance = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
   private readonly queue = `${QUEUE_PREFIX}${engineVersion()}`;
-  private readonly local = new Map<string, Promise<{ result: StoredAnalysis; source: PassSource }>>();
+  private readonly local = new InFlight<{ result: StoredAnalysis; source: PassSource }>();
   /** Where this instance still holds the upload of a job it sent, so its own worker need not fetch it. */
   private readonly uploads = new Map<string, string>();
   private readonly waiters = new Map<string, ((settled: Settled) => void)[]>();
@@ -106,7 +109,8 @@ export class PassJobs implements Analyzer {
     private readonly options: PassJobsOptions,
     private readonly boss: PgBoss,
   ) {
-    this.runner = new PassRunner(options);
+    this.store = new ResultStore(options.media, options.calibration);
+    this.runner = new PassRunner(options, this.store);
     this.settings = { ...DEFAULT_PASS_JOB_SETTINGS, ...options.settings };
   }
 
@@ -141,15 +145,9 @@ export class PassJobs implements Analyzer {
 
   async analysis(ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }> {
     const key = this.key(ownerId, sha256);
-    const joined = this.local.get(key);
+    const joined = this.local.joined(key);
     if (joined) return { result: (await joined).result, source: 'shared' };
-    const call = this.viaJob(key, ownerId, sha256, videoPath, stream);
-    this.local.set(key, call);
-    try {
-      return await call;
-    } finally {
-      this.local.delete(key);
-    }
+    return this.local.run(key, () => this.viaJob(key, ownerId, sha256, videoPath, stream));
   }
 
   async close(): Promise<void> {
@@ -163,7 +161,7 @@ export class PassJobs implements Analyzer {
     this.listener = null;
     for (const [id, list] of this.waiters) for (const settle of list) settle({ state: 'cancelled', output: { message: `the service closed before job ${id} ended` } });
     this.waiters.clear();
-    await Promise.allSettled([...this.local.values()]);
+    await this.local.settled();
     await this.runner.close();
   }
 
@@ -177,7 +175,7 @@ export class PassJobs implements Analyzer {
   }
 
   private async viaJob(key: string, ownerId: string, sha256: string, videoPath: string, stream?: VideoStreamInfo): Promise<{ result: StoredAnalysis; source: PassSource }> {
-    const stored = await this.runner.stored(ownerId, sha256);
+    const stored = await this.store.read(ownerId, sha256);
     if (stored) return { result: stored, source: 'cached' };
     const live = await this.liveJob(key);
     if (live) return { result: await this.outcome(live), source: 'shared' };
@@ -380,7 +378,7 @@ export class PassJobs implements Analyzer {
       on conflict (job_id) do update set instance = excluded.instance, beat_at = now()`.execute(db);
     let fetched: string | null = null;
     try {
-      const stored = await this.runner.stored(ownerId, sha256);
+      const stored = await this.store.read(ownerId, sha256);
       if (stored) return { result: stored, ran: false };
       let path = this.uploads.get(this.key(ownerId, sha256));
       if (!path) {

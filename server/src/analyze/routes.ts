@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@fastify/type-provider-typebox';
-import { calibrationFromEnv } from '../casa/calibration.ts';
+import { ConcentrationReplySent, MorphologyReplySent, MotilityReplySent } from '@vimora/contract';
 import { planDecode } from '../casa/decode/probe-stream.ts';
 import { VideoFailure } from '../casa/decode/video-failure.ts';
 import type { FramesPerSecond, Seconds } from '../casa/units.ts';
@@ -9,77 +8,22 @@ import { Detail } from '../http/schemas.ts';
 import { receiveVideo } from '../uploads/receive-video.ts';
 import { RefusedVideos } from '../uploads/refused-videos.ts';
 import { serviceFault } from '../uploads/service-faults.ts';
-import { DEFAULT_ENGINE_WORKERS } from '../casa/pool/casa-pool.ts';
-import { AnalysisCache, type Analyzer, type StoredAnalysis } from './analysis-cache.ts';
-import { PassJobs } from './pass-jobs.ts';
+import type { StoredAnalysis } from './result-store.ts';
 import { UserAnalysisLimits } from './user-limits.ts';
 import { ANALYSIS_FAILED, VIDEO_FAILURE_MESSAGES } from './video-failure-message.ts';
 
-const open = { additionalProperties: true } as const;
-const ConcentrationResult = Type.Object(
-  { concentration_million_ml: Type.Number(), sperm_count: Type.Integer(), classification: Type.String(), processed_image_url: Type.String() },
-  open,
-);
-const MorphologyResult = Type.Object(
-  {
-    normal_ratio: Type.Number(),
-    total_count: Type.Integer(),
-    class_counts: Type.Array(Type.Object({ class_name: Type.String(), count: Type.Integer(), ratio_percent: Type.Number() })),
-    processed_file_url: Type.String(),
-  },
-  open,
-);
-const MotilityResult = Type.Object(
-  {
-    summary: Type.Object(
-      {
-        motility_ratio: Type.Number(),
-        progressive_ratio: Type.Number(),
-        avg_vcl: Type.Number(),
-        avg_vsl: Type.Number(),
-        avg_vap: Type.Number(),
-        avg_lin: Type.Number(),
-        classification: Type.String(),
-      },
-      open,
-    ),
-    counts: Type.Object({ A: Type.Integer(), B: Type.Integer(), C: Type.Integer(), D: Type.Integer() }),
-    processed_video_url: Type.String(),
-  },
-  open,
-);
-
 const PARTS = [
-  { part: 'concentration', schema: ConcentrationResult, summary: 'Sperm concentration of the video (multipart part "file")' },
-  { part: 'morphology', schema: MorphologyResult, summary: 'Head morphology of the video (multipart part "file")' },
-  { part: 'motility', schema: MotilityResult, summary: 'Motility grades and kinematics of the video (multipart part "file")' },
+  { part: 'concentration', schema: ConcentrationReplySent, summary: 'Sperm concentration of the video (multipart part "file")' },
+  { part: 'morphology', schema: MorphologyReplySent, summary: 'Head morphology of the video (multipart part "file")' },
+  { part: 'motility', schema: MotilityReplySent, summary: 'Motility grades and kinematics of the video (multipart part "file")' },
 ] as const;
-
-function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const raw = env[name]?.trim();
-  if (!raw) return undefined;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
-  return n;
-}
 
 // Registered by app.ts under the prefix /api/v1. The three calls carry the same video; one engine pass serves them.
 const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const calibration = calibrationFromEnv(process.env);
+  // The engine is the app's (`app.engine`, configured from the service's settings); the calls only use it.
+  const { calibration } = app.engine;
   const refused = new RefusedVideos();
   const limits = new UserAnalysisLimits(app.config.analysesPerHour, app.counters);
-  const engine = {
-    media: app.media,
-    dataDir: app.config.dataDir,
-    calibration,
-    workers: positive(process.env, 'VIMORA_ENGINE_WORKERS') ?? DEFAULT_ENGINE_WORKERS,
-  };
-  // On PostgreSQL the passes are jobs that every instance on it shares; the embedded default keeps them in-process.
-  const { databaseUrl, passLeaseSeconds } = app.config;
-  const cache: Analyzer = databaseUrl
-    ? await PassJobs.start({ ...engine, databaseUrl, db: app.db, log: app.log, settings: { leaseSeconds: passLeaseSeconds, heartbeatSeconds: Math.min(5, passLeaseSeconds / 3) } })
-    : new AnalysisCache(engine);
-  app.addHook('onClose', () => cache.close());
 
   for (const { part, schema, summary } of PARTS) {
     app.post(
@@ -115,7 +59,7 @@ const analyzeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const first = await limits.admit(userId, video.sha256);
         let outcome: { result: StoredAnalysis; source: string } | undefined;
         try {
-          outcome = await cache.analysis(userId, video.sha256, video.path, { ...stream, plan });
+          outcome = await app.engine.analysis(userId, video.sha256, video.path, { ...stream, plan });
         } catch (error) {
           if (error instanceof VideoFailure) throw refuse(error);
           throw serviceFault(error, request.log, 'analysis pass failed', ANALYSIS_FAILED);
