@@ -17,7 +17,7 @@ import {
   startMailSink,
   videoForm,
   type Instance,
-} from '../src/analyze/instance-harness.ts';
+} from '../src/analysis-calls/instance-harness.ts';
 import { startTestS3Server } from '../src/media/s3-test-server.ts';
 
 const USERS = Number(process.env.VIMORA_COSTLY_USERS ?? 10);

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { DEFAULT_CALIBRATION } from '../src/casa/calibration.ts';
 import { runAnalysisPass } from '../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../src/casa/pool/casa-pool.ts';
-import { treeRssMb } from '../src/analyze/instance-harness.ts';
+import { treeRssMb } from '../src/analysis-calls/instance-harness.ts';
 
 const RUNS = 3;
 const SECONDS = 20;

@@ -16,7 +16,7 @@ import {
   startMailSink,
   videoForm,
   type Instance,
-} from '../src/analyze/instance-harness.ts';
+} from '../src/analysis-calls/instance-harness.ts';
 import { startTestS3Server } from '../src/media/s3-test-server.ts';
 
 const USERS = Number(process.env.VIMORA_LOAD_USERS ?? 50);

@@ -9,7 +9,7 @@ import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PRESETS, REPORTING_SEEDS, TUNING_SEEDS, type Preset, type SampleTruth } from '../../../tools/sample/index.ts';
-import { VIDEO_FAILURE_MESSAGES } from '../../src/analyze/video-failure-message.ts';
+import { VIDEO_FAILURE_MESSAGES } from '../../src/analysis-calls/video-failure-message.ts';
 import { calibrationFromEnv, resolveCalibration } from '../../src/casa/calibration.ts';
 import { VideoFailure } from '../../src/casa/decode/video-failure.ts';
 import { runAnalysisPass } from '../../src/casa/pass/analysis-pass.ts';

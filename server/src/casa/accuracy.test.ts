@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { presetOptions, writeSample, type SampleTruth } from '../../../tools/sample/index.ts';
 import { METRICS, engineFigures, motilityClassOf, concentrationClassOf, isTurkishReason, scoreMetric, truthFigures, type EngineResults } from '../../bench/validate/score.ts';
-import { VIDEO_FAILURE_MESSAGES } from '../analyze/video-failure-message.ts';
+import { VIDEO_FAILURE_MESSAGES } from '../analysis-calls/video-failure-message.ts';
 import { DEFAULT_CALIBRATION } from './calibration.ts';
 import { VideoFailure } from './decode/video-failure.ts';
 import { runAnalysisPass } from './pass/analysis-pass.ts';

@@ -208,7 +208,9 @@ export function treeRssMb(pid: number): number {
 /** One service process (`src/server.ts` through tsx) on a free loopback port. */
 export async function startInstance(options: InstanceOptions): Promise<Instance> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vimora-instance-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  // VIMORA_INSTANCE_NODE_ARGS: Node options for the instances alone, as `--cpu-prof --cpu-prof-dir=/tmp/prof`.
+  const nodeArgs = (process.env.VIMORA_INSTANCE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? '',
