@@ -9,6 +9,8 @@ import { linkTracks } from './track/link-tracks.ts';
 import { checkScale } from './calibrate/scale-check.ts';
 import { FrameWatch } from './decode/frame-watch.ts';
 import { frameTiming } from './measure/frame-timing.ts';
+import { COUNTING_INSET_PX, measureSample } from './measure/measure-sample.ts';
+import type { FramesPerSecond } from './units.ts';
 import { minCostAssignment } from './track/min-cost-assignment.ts';
 
 // Real microscopy with hand-drawn boxes, kept outside the repository (their terms forbid copying them in).
@@ -148,6 +150,21 @@ describe.skipIf(!present)('real videos', () => {
           counted += 1;
         }
       }
+      // What the engine counts: heads of the tracks it counts (debris and round cells set aside) in its counting
+      // field, against the whole heads boxed there.
+      const m = measureSample(frames, { width: truth.width, height: truth.height, fps: 30 as FramesPerSecond }, resolveCalibration({ micrometresPerPixel: MEASURED_AT }), { change: decoded.change });
+      const inset = COUNTING_INSET_PX;
+      let engineError = 0;
+      let engineFrames = 0;
+      for (const f of truth.frames) {
+        const boxed = f.objects.filter((o) => o.class === 'S' && !o.truncated).filter((o) => {
+          const [cx, cy] = centre(o.box);
+          return cx >= inset && cy >= inset && cx < truth.width - inset && cy < truth.height - inset;
+        }).length;
+        if (boxed === 0) continue;
+        engineError += Math.abs((m.countPerFrame[f.frame] ?? 0) - boxed) / boxed;
+        engineFrames += 1;
+      }
       const s = { recall: tp / (tp + fn), precision: tp / (tp + fp), countError: countError / counted };
       pooled.tp += tp;
       pooled.fp += fp;
@@ -166,6 +183,7 @@ describe.skipIf(!present)('real videos', () => {
         precision: +s.precision.toFixed(3),
         F1: +((2 * s.recall * s.precision) / (s.recall + s.precision)).toFixed(3),
         'count error': `${(100 * s.countError).toFixed(1)} %`,
+        "engine's count": `${(100 * (engineError / engineFrames)).toFixed(1)} % off, ${m.objectsSetAside ?? 0} set aside`,
       });
     }
 
