@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Calibration } from '../calibration.ts';
 import { decodeGrayFrames } from '../decode/decode-gray-frames.ts';
-import { ANALYSIS_LIMITS, checkStream, planDecode, probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
+import { checkStream, planDecode, probeStream, type VideoStreamInfo } from '../decode/probe-stream.ts';
 import { MediaToolFault, VideoFailure, type MediaToolFaultKind } from '../decode/video-failure.ts';
 import { fieldSpread, MIN_FIELD_SPREAD } from '../decode/field-spread.ts';
 import { frameTimesFor, readFrameTimes } from '../decode/frame-times.ts';
@@ -15,8 +15,6 @@ import { keepRenderFrame, type RenderFrames } from '../render/render-frames.ts';
 import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
 import { SharedChunks } from './shared-chunks.ts';
 
-/** Only the first half minute is analysed: the app records 20 seconds, and memory stays bounded. */
-export const MAX_ANALYSED_SECONDS = ANALYSIS_LIMITS.maxSeconds;
 const DETECT_CHUNK_FRAMES = 30;
 const RENDER_CHUNK_FRAMES = 30;
 const CHUNK_BYTES = 16 * 2 ** 20;

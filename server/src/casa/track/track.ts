@@ -6,7 +6,3 @@ export interface Track {
   first: number;
   heads: (HeadDetection | null)[];
 }
-
-export function lastFrameOf(track: Track): number {
-  return track.first + track.heads.length - 1;
-}
