@@ -12,7 +12,7 @@ export interface AuthenticatedUser {
 }
 
 /** Tokens are kept only as their SHA-256: a copy of the database lets nobody sign in. */
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
