@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
+import { pingDatabase } from '../db/connect.ts';
 import { HttpError } from './errors.ts';
 import { Detail } from './schemas.ts';
 
@@ -15,7 +15,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       try {
-        await sql`select 1`.execute(app.db);
+        await pingDatabase(app.db);
       } catch (error) {
         request.log.error({ err: error }, 'database unreachable');
         throw new HttpError(503, 'Veritabanına ulaşılamıyor.');
