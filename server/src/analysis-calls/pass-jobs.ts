@@ -11,6 +11,7 @@ import PgBoss from 'pg-boss';
 import type { VideoStreamInfo } from '../casa/decode/probe-stream.ts';
 import { MediaToolFault, VideoFailure, type MediaToolFaultKind, type VideoFailureReason } from '../casa/decode/video-failure.ts';
 import type { Database } from '../db/schema.ts';
+import { sweepPassOrphans, type PassOrphanSweepResult } from '../storage/pass-orphans.ts';
 import { scratchTag } from '../storage/scratch-names.ts';
 import { PassRunner, type AnalysisCacheOptions, type Analyzer, type PassSource } from './analysis-cache.ts';
 import { InFlight } from './in-flight.ts';
@@ -30,9 +31,13 @@ export interface PassJobSettings {
   leaseSeconds: number;
   /** Times a pass is given to another instance before it fails. */
   retryLimit: number;
+  /** How often the orphans of dead instances and old engines are looked for (`sweepOrphans`). */
+  orphanSweepSeconds: number;
+  /** A job's video without a live job, or an old engine's queue without jobs, is an orphan after this long. */
+  orphanAgeSeconds: number;
 }
 
-export const DEFAULT_PASS_JOB_SETTINGS: PassJobSettings = { heartbeatSeconds: 5, leaseSeconds: 30, retryLimit: 2 };
+export const DEFAULT_PASS_JOB_SETTINGS: PassJobSettings = { heartbeatSeconds: 5, leaseSeconds: 30, retryLimit: 2, orphanSweepSeconds: 600, orphanAgeSeconds: 3600 };
 
 export interface PassJobsOptions extends AnalysisCacheOptions {
   databaseUrl: string;
@@ -103,6 +108,7 @@ export class PassJobs implements Analyzer {
   private readonly workerIds: string[] = [];
   private listener: pg.Client | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
+  private orphanSweep: NodeJS.Timeout | null = null;
   private closing = false;
 
   private constructor(
@@ -154,6 +160,7 @@ export class PassJobs implements Analyzer {
     if (this.closing) return;
     this.closing = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.orphanSweep) clearInterval(this.orphanSweep);
     // Running passes finish and are stored; a job still queued stays for the other instances.
     await this.boss.stop({ graceful: true, wait: true, timeout: 60_000 }).catch(() => undefined);
     await Promise.all([...this.waiters.keys()].map((id) => this.check(id)));
@@ -351,6 +358,34 @@ export class PassJobs implements Analyzer {
     }
     this.heartbeat = setInterval(() => void this.beat(), this.settings.heartbeatSeconds * 1000);
     this.heartbeat.unref();
+    const sweep = (): void =>
+      void this.sweepOrphans().catch((error: unknown) => {
+        if (!this.closing) this.options.log.warn({ err: error }, 'sweeping orphans of the pass jobs failed');
+      });
+    sweep();
+    this.orphanSweep = setInterval(sweep, this.settings.orphanSweepSeconds * 1000);
+    this.orphanSweep.unref();
+  }
+
+  /**
+   * Removes what no call will remove any more: videos put for jobs by an instance that died before sending them
+   * (or whose job ended without removing them), and the queues of engine versions no instance runs.
+   */
+  async sweepOrphans(now?: Date): Promise<PassOrphanSweepResult> {
+    const ageMs = this.settings.orphanAgeSeconds * 1000;
+    const swept = await sweepPassOrphans({
+      schema: BOSS_SCHEMA,
+      queuePrefix: QUEUE_PREFIX,
+      queue: this.queue,
+      db: this.options.db,
+      media: this.options.media,
+      deleteQueue: (name) => this.boss.deleteQueue(name),
+      inputMaxAgeMs: ageMs,
+      queueIdleMs: ageMs,
+      ...(now ? { now } : {}),
+    });
+    if (swept.inputs.length > 0 || swept.queues.length > 0) this.options.log.info({ videos: swept.inputs.length, queues: swept.queues }, 'orphans of the pass jobs removed');
+    return swept;
   }
 
   /** Says this instance is alive, and gives the passes of instances that stopped saying so to the others. */

@@ -1,12 +1,15 @@
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import {
   assertMediaKey,
   mediaUrlPath,
+  isValidMediaName,
+  isValidOwnerId,
   type ByteRange,
+  type MediaEntry,
   type MediaFileInfo,
   type MediaStore,
 } from './media-store.ts';
@@ -80,5 +83,27 @@ export class FolderMediaStore implements MediaStore {
 
   urlPath(ownerId: string, name: string): string {
     return mediaUrlPath(ownerId, name);
+  }
+
+  async *list(wanted: (name: string) => boolean): AsyncIterable<MediaEntry> {
+    for (const ownerId of await namesIn(this.root)) {
+      if (!isValidOwnerId(ownerId)) continue;
+      // Half-written `.part` files are the scratch sweeper's, and never a valid name.
+      for (const name of await namesIn(join(this.root, ownerId))) {
+        if (!isValidMediaName(name) || !wanted(name)) continue;
+        const info = await stat(join(this.root, ownerId, name)).catch(() => undefined);
+        if (info?.isFile()) yield { ownerId, name, modifiedAt: info.mtime };
+      }
+    }
+  }
+}
+
+async function namesIn(folder: string): Promise<string[]> {
+  try {
+    return await readdir(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+    throw error;
   }
 }

@@ -5,6 +5,13 @@ export interface MediaFileInfo {
   modifiedAt: Date;
 }
 
+/** One file of the store, as `list` gives it. */
+export interface MediaEntry {
+  ownerId: string;
+  name: string;
+  modifiedAt: Date;
+}
+
 /** A byte range, both ends included. */
 export interface ByteRange {
   start: number;
@@ -27,6 +34,8 @@ export interface MediaStore {
   /** Removes the file; a file that is not there is no error. */
   remove(ownerId: string, name: string): Promise<void>;
   urlPath(ownerId: string, name: string): string;
+  /** Every file of every owner whose name `wanted` accepts, for the sweeps of what no call removes any more. */
+  list(wanted: (name: string) => boolean): AsyncIterable<MediaEntry>;
 }
 
 const OWNER_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -7,14 +7,18 @@ import {
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
 import { contentTypeOf } from './content-type.ts';
 import {
   assertMediaKey,
+  isValidMediaName,
+  isValidOwnerId,
   mediaUrlPath,
   type ByteRange,
+  type MediaEntry,
   type MediaFileInfo,
   type MediaStore,
 } from './media-store.ts';
@@ -178,6 +182,21 @@ export class S3MediaStore implements MediaStore {
 
   urlPath(ownerId: string, name: string): string {
     return mediaUrlPath(ownerId, name);
+  }
+
+  async *list(wanted: (name: string) => boolean): AsyncIterable<MediaEntry> {
+    const { bucket, prefix } = this.settings;
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ...(token ? { ContinuationToken: token } : {}) }));
+      for (const object of page.Contents ?? []) {
+        // Only keys of this store's shape: `<prefix><owner>/<name>`; anything else in a shared bucket is not ours.
+        const [ownerId, name, ...rest] = (object.Key ?? '').slice(prefix.length).split('/');
+        if (rest.length > 0 || !ownerId || !name || !isValidOwnerId(ownerId) || !isValidMediaName(name) || !wanted(name)) continue;
+        yield { ownerId, name, modifiedAt: object.LastModified ?? new Date(0) };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 
   close(): void {
