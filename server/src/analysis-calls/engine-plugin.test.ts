@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeSample } from '../../../tools/sample/index.ts';
+import { um } from '../casa/units.ts';
 import { bearer, databaseLabel, multipartBody, signUp, startTestApp } from '../http/test-app.ts';
 
 /** The engine processes this process has started and that still run. */
@@ -20,7 +21,7 @@ describe.runIf(existsSync('/proc/self/task'))(`the engine plugin (${databaseLabe
   it('runs with the configuration it was given and ends its process when the service closes', async () => {
     const before = new Set(engineHosts());
     const base = await startTestApp();
-    const calibration = { ...base.config.calibration, chamberDepth: 10 };
+    const calibration = { ...base.config.calibration, chamberDepth: um(10) };
     await base.close();
     const test = await startTestApp({ calibration, engineWorkers: 2 });
     let closed = false;

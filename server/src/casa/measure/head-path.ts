@@ -1,5 +1,5 @@
 import type { Track } from '../track/track.ts';
-import type { Micrometres, MicrometresPerPixel } from '../units.ts';
+import type { MicrometresPerPixel } from '../units.ts';
 
 /** A track's head positions in µm and the time of each, one per picture, bridged gaps filled in on a straight line. */
 export interface HeadPath {
@@ -41,8 +41,4 @@ export function headPathOf(track: Track, scale: MicrometresPerPixel, times?: Flo
     last = i;
   }
   return times ? { x, y, t } : { x, y };
-}
-
-export function pathOfPoints(points: readonly [Micrometres, Micrometres][]): HeadPath {
-  return { x: Float64Array.from(points, (p) => p[0]), y: Float64Array.from(points, (p) => p[1]) };
 }
