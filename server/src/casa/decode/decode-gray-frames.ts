@@ -13,6 +13,19 @@ export interface DecodeReduction {
 const LUMA_FILTER = 'format=pix_fmts=yuv420p|yuvj420p|yuv422p|yuvj422p|yuv444p|yuvj444p|gray,extractplanes=y';
 
 /**
+ * Interlaced pictures made whole before the engine sees them. An interlaced camera writes its two fields half a
+ * frame apart, so a moving head is combed: a ragged outline (read as an irregular head), a centre between two times.
+ * Files rarely say so (encoders mark them progressive), so `idet` judges every frame by its combing, with the
+ * hysteresis of its multi-frame detection, and marks it; `yadif` deinterlaces only the frames so marked, in the
+ * field order found. One picture per frame (`send_frame`): the first field is kept and the other's lines are
+ * interpolated, so every position stays at its frame's own time and the speeds at the file's rate, as the
+ * definitions take them; the field rate would double the pictures and lengthen VCL as a faster camera does. yadif
+ * rather than bwdif: on a head that moves between the fields bwdif's temporal prediction leaves a jagged edge,
+ * yadif's spatial check a smooth one.
+ */
+export const DEINTERLACE_FILTER = 'idet,yadif=mode=send_frame:parity=auto:deint=interlaced';
+
+/**
  * Decodes the video's frames to 8-bit grey through a pipe from ffmpeg, handing each whole frame to `onFrame`
  * (the buffer is the caller's until it returns). At most `maxFrames` are read. A decoder error midway is a
  * VideoFailure, never a short result taken for the whole video.
@@ -32,7 +45,7 @@ export async function decodeGrayFrames(
   const size = width * height;
   // Frames are dropped before anything else and only the luma plane is scaled, so what the engine does not use
   // costs no more than its decoding.
-  const filters = [LUMA_FILTER];
+  const filters = [LUMA_FILTER, DEINTERLACE_FILTER];
   if (reduce && reduce.frameStep > 1) filters.unshift(`select=not(mod(n\\,${reduce.frameStep}))`);
   if (reduce && (reduce.sourceWidth !== width || reduce.sourceHeight !== height)) filters.push(`scale=${width}:${height}:flags=area`);
   const child = spawn(
