@@ -14,6 +14,22 @@ import { everyFrame, frameTiming, type FrameTiming } from './frame-timing.ts';
 import { headPathOf } from './head-path.ts';
 import { trackKinematics, type TrackKinematics } from './track-kinematics.ts';
 
+/** Pictures a second at which the tracking's limits (calibration.ts) are set: a step per picture at this rate. */
+export const LINK_REFERENCE_RATE = 30;
+
+/**
+ * The gate of a still head between two pictures at `rate` a second, µm, from the one set at the reference rate.
+ * Half of it is the head's detection jitter, the same in every picture; the other half is a speed (a slight flow, a
+ * sudden start) over the time between the pictures. At a higher rate the gate shrinks with that time: held to the
+ * reference's width, a still head's gate reaches twice as far a second at 60 pictures, and its track follows a
+ * swimmer passing close by (immotile heads then read as non-progressive). At lower rates it is not widened: the
+ * wider a still head's gate, the more of its neighbours it takes, and that is why flows are refused there.
+ */
+export function stillGate(gateAtReference: number, rate: number): number {
+  const interval = rate > 0 ? Math.min(1, LINK_REFERENCE_RATE / rate) : 1;
+  return gateAtReference * (0.5 + 0.5 * interval);
+}
+
 /** Heads this close to the image's edge are not counted: the border cuts them and the detector drops them. */
 export const COUNTING_INSET_PX = 8;
 /** A head must be seen in this many frames of one track to be counted: a single flicker is noise. */
@@ -103,13 +119,14 @@ export function measureSample(
   const pictures = Array.from(timing.kept, (i) => framesOfHeads[i]!);
   const times = timing.times;
   const rate = (timing.effectiveFps > 0 ? timing.effectiveFps : fps) as FramesPerSecond;
-  // The linking steps by the real time between pictures: its reach per second is the step set per frame of the file.
+  // The linking steps by the real time between pictures: its reach is a speed, the largest step at the reference
+  // rate, whatever the file's rate; the still gate is the one at the rate of the new pictures.
   const linked = linkTracks(
     pictures,
     {
-      maxStep: (calibration.tracking.maxStep * fps) / scale,
+      maxStep: (calibration.tracking.maxStep * LINK_REFERENCE_RATE) / scale,
       maxGap: calibration.tracking.maxGap,
-      minStep: calibration.tracking.minStep / scale,
+      minStep: stillGate(calibration.tracking.minStep, rate) / scale,
     },
     times,
   );

@@ -1,7 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
 import { VideoFailure } from '../decode/video-failure.ts';
-import type { SampleMeasurement } from '../measure/measure-sample.ts';
+import { stillGate, type SampleMeasurement } from '../measure/measure-sample.ts';
 
 /**
  * The recording's quality, judged from what was seen in it: a refusal when a result would not be true, else
@@ -119,7 +119,7 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
   if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
   // Between two pictures a still head must move by the flow less than half the gate that links a still head, or
   // its track breaks and jumps to a neighbour: at 12 pictures a second that is reached near 10 µm/s.
-  if (m.drift > MAX_CORRECTED_DRIFT_UM_S || m.drift / m.timing.effectiveFps > c.tracking.minStep / 2) return 'flowing';
+  if (m.drift > MAX_CORRECTED_DRIFT_UM_S || m.drift / m.timing.effectiveFps > stillGate(c.tracking.minStep, m.timing.effectiveFps) / 2) return 'flowing';
   return null;
 }
 
