@@ -71,7 +71,9 @@ export async function writeSample(videoPath: string, overrides: Partial<SampleOp
   try {
     const truth = await Promise.race([
       drawFrames(options, async (frame) => {
-        if (!ffmpeg.stdin.write(frame)) await once(ffmpeg.stdin, 'drain');
+        // The painter draws the next picture into the same array at once, while the pipe may still hold the
+        // unwritten rest of this one: the stream gets a copy, or a slow ffmpeg would read a later picture.
+        if (!ffmpeg.stdin.write(Buffer.from(frame))) await once(ffmpeg.stdin, 'drain');
       }),
       spawnFailed,
     ]);
