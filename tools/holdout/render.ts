@@ -8,6 +8,7 @@ import { inView, sampleKey, type Scene } from './scene.ts';
 
 const TILE = 128;
 const NOISE_TABLE = 1 << 20;
+export const SMEAR_STEPS = 9;
 
 export interface Renderer {
   picture(t: number): Uint8Array;
@@ -45,7 +46,7 @@ function taperNorm(taper: number): number {
 }
 
 /** An oval outline, wider at the front by its taper, its edge soft by the blur, a halo just outside. */
-export function drawOval(c: Canvas, o: Oval, weight: number): void {
+function drawOval(c: Canvas, o: Oval, weight: number): void {
   const a = o.lengthPx / 2;
   const bBase = o.widthPx / 2 / taperNorm(o.taper);
   const haloW = 1.4 + o.edgePx;
@@ -138,7 +139,7 @@ const DCT = ((): Float64Array => {
 })();
 
 /** The camera's own compression before the stream: each 8 × 8 block's finer detail quantised away. */
-export function blockQuantise(c: Canvas, quant: number): void {
+function blockQuantise(c: Canvas, quant: number): void {
   const block = new Float64Array(64);
   const tmp = new Float64Array(64);
   const steps = new Float64Array(64);
@@ -251,14 +252,16 @@ export function createRenderer(scene: Scene): Renderer {
     const mid = headPose(cell, t);
     const mv = inView(scene, mid.x, mid.y, t);
     if (!visible(mv.x / um, mv.y / um, (cell.tailUm + 10) / um)) return;
-    // The exposure smears a moving head: three instants across it, each drawn in the same wrap as the middle one.
-    for (const f of [-0.5, 0, 0.5]) {
+    // The exposure smears a moving head: instants spread evenly across it (enough of them for the smear to be
+    // continuous at the head's swing), each drawn in the same wrap as the middle one.
+    for (let i = 0; i < SMEAR_STEPS; i++) {
+      const f = (i + 0.5) / SMEAR_STEPS - 0.5;
       const ts = t + f * o.exposureS;
       const p = headPose(cell, ts);
       const cx = (mv.x + (p.x - mid.x) + (scene.drift(ts).x - scene.drift(t).x)) / um;
       const cy = (mv.y + (p.y - mid.y) + (scene.drift(ts).y - scene.drift(t).y)) / um;
       const hd = cell.head;
-      drawOval(canvas, { cx, cy, angle: p.heading, lengthPx: hd.lengthUm / um, widthPx: hd.widthUm / um, taper: hd.taper, lobes: hd.lobes, lobeDepth: hd.lobeDepth, lobePhase: hd.lobePhase, edgePx: edge, amp, halo: haloCoef, gradient: true }, 1 / 3);
+      drawOval(canvas, { cx, cy, angle: p.heading, lengthPx: hd.lengthUm / um, widthPx: hd.widthUm / um, taper: hd.taper, lobes: hd.lobes, lobeDepth: hd.lobeDepth, lobePhase: hd.lobePhase, edgePx: edge, amp, halo: haloCoef, gradient: true }, 1 / SMEAR_STEPS);
     }
     drawTail(canvas, cell, mv.x / um, mv.y / um, mid.heading, t, um, amp * (cell.defocusPx > 0.5 ? 0.7 : 1));
   };

@@ -1,6 +1,7 @@
 // The truth of a drawn sample, from its motion law alone, by the engine README's definitions (WHO 2021 grades,
 // snapshot motility shares, 1-second windows, the noise-free average path for VAP). Nothing here looks at pixels.
 import { averagePathLength, averagePose, headPose, type Cell, type HeadShape } from './law.ts';
+import { SMEAR_STEPS } from './render.ts';
 import { inView, type Scene } from './scene.ts';
 
 export type Grade = 'A' | 'B' | 'C' | 'D';
@@ -25,7 +26,11 @@ export interface Truth {
   grades: Record<Grade, number>;
   totalMotility: number;
   progressiveMotility: number;
-  kinematics: { vcl: number; vsl: number; vap: number; lin: number; motileTracks: number };
+  /**
+   * vclSmeared (no goal): the VCL of the centre of each picture's exposure smear rather than of the head at the
+   * picture's instant, to tell how much of the swing the exposure itself hides from any engine.
+   */
+  kinematics: { vcl: number; vsl: number; vap: number; lin: number; vclSmeared: number; motileTracks: number };
   morphology: { normal: number; classes: Record<HeadClass, number>; tracked: number };
 }
 
@@ -83,6 +88,7 @@ function staysOf(scene: Scene, cell: Cell): Stay[] {
 
 interface Kinematics {
   vcl: number;
+  vclSmeared: number;
   vsl: number;
   vap: number;
   duration: number;
@@ -95,7 +101,13 @@ function kinematicsOf(scene: Scene, stay: Stay): Kinematics | undefined {
   if (duration < 0.5 - 1e-9) return undefined;
   const windows = Math.max(1, Math.floor(duration + 1e-9));
   const pos = times.map((t) => headPose(stay.cell, t));
+  const exposure = scene.optics.exposureS;
+  const smeared = times.map((t) => {
+    const p = Array.from({ length: SMEAR_STEPS }, (_, i) => headPose(stay.cell, t + ((i + 0.5) / SMEAR_STEPS - 0.5) * exposure));
+    return { x: p.reduce((a, q) => a + q.x, 0) / p.length, y: p.reduce((a, q) => a + q.y, 0) / p.length };
+  });
   let vcl = 0;
+  let vclSmeared = 0;
   let vsl = 0;
   let vap = 0;
   let counted = 0;
@@ -109,14 +121,19 @@ function kinematicsOf(scene: Scene, stay: Stay): Kinematics | undefined {
     const span = times[last]! - times[first]!;
     if (span <= 0) continue;
     let path = 0;
-    for (let k = 1; k < idx.length; k++) path += Math.hypot(pos[idx[k]!]!.x - pos[idx[k - 1]!]!.x, pos[idx[k]!]!.y - pos[idx[k - 1]!]!.y);
+    let seen = 0;
+    for (let k = 1; k < idx.length; k++) {
+      path += Math.hypot(pos[idx[k]!]!.x - pos[idx[k - 1]!]!.x, pos[idx[k]!]!.y - pos[idx[k - 1]!]!.y);
+      seen += Math.hypot(smeared[idx[k]!]!.x - smeared[idx[k - 1]!]!.x, smeared[idx[k]!]!.y - smeared[idx[k - 1]!]!.y);
+    }
     vcl += path / span;
+    vclSmeared += seen / span;
     vsl += Math.hypot(pos[last]!.x - pos[first]!.x, pos[last]!.y - pos[first]!.y) / span;
     vap += averagePathLength(stay.cell, times[first]!, times[last]!) / span;
     counted += 1;
   }
   if (counted === 0) return undefined;
-  return { vcl: vcl / counted, vsl: vsl / counted, vap: vap / counted, duration };
+  return { vcl: vcl / counted, vclSmeared: vclSmeared / counted, vsl: vsl / counted, vap: vap / counted, duration };
 }
 
 export function computeTruth(scene: Scene): Truth {
@@ -134,7 +151,7 @@ export function computeTruth(scene: Scene): Truth {
   const meanHeads = allCellPictures / pictures;
 
   let weight = 0;
-  const sum = { vcl: 0, vsl: 0, vap: 0, lin: 0 };
+  const sum = { vcl: 0, vclSmeared: 0, vsl: 0, vap: 0, lin: 0 };
   const measured: Stay[] = [];
   for (const st of stays) {
     const k = kinematicsOf(scene, st);
@@ -143,6 +160,7 @@ export function computeTruth(scene: Scene): Truth {
     if (grades.get(st.cell) === 'D') continue;
     weight += k.duration;
     sum.vcl += k.vcl * k.duration;
+    sum.vclSmeared += k.vclSmeared * k.duration;
     sum.vsl += k.vsl * k.duration;
     sum.vap += k.vap * k.duration;
     sum.lin += (k.vcl > 0 ? (100 * k.vsl) / k.vcl : 0) * k.duration;
@@ -169,7 +187,7 @@ export function computeTruth(scene: Scene): Truth {
     grades: gradeShares,
     totalMotility: gradeShares.A + gradeShares.B + gradeShares.C,
     progressiveMotility: gradeShares.A + gradeShares.B,
-    kinematics: { vcl: mean(sum.vcl), vsl: mean(sum.vsl), vap: mean(sum.vap), lin: mean(sum.lin), motileTracks: measured.filter((st) => grades.get(st.cell) !== 'D').length },
+    kinematics: { vcl: mean(sum.vcl), vsl: mean(sum.vsl), vap: mean(sum.vap), lin: mean(sum.lin), vclSmeared: mean(sum.vclSmeared), motileTracks: measured.filter((st) => grades.get(st.cell) !== 'D').length },
     morphology: { normal: classShares.normal, classes: classShares, tracked: measured.length },
   };
 }

@@ -64,7 +64,14 @@ export function markdown(r: Result): string {
   lines.push('', '## Reasons and cautions', '');
   for (const x of r.runs) {
     const said = x.reason ? `refused: "${x.reason}"` : x.notes.join('; ');
-    lines.push(`- ${x.scenario} ${x.seed} (${x.truth.meanHeadsInField.toFixed(1)} heads in the field, ${x.truth.kinematics.motileTracks} motile tracks, ${x.truth.morphology.tracked} tracked heads): ${said}`);
+    const heads = Object.entries(x.truth.morphology.classes)
+      .filter(([, v]) => v > 0)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+    lines.push(
+      `- ${x.scenario} ${x.seed}: truth ${x.truth.meanHeadsInField.toFixed(1)} heads in the field, ${x.truth.kinematics.motileTracks} motile tracks, ` +
+        `VCL of the exposure smear's centre ${x.truth.kinematics.vclSmeared.toFixed(1)} µm/s, heads ${heads}. Engine: ${said}`,
+    );
   }
   return lines.join('\n') + '\n';
 }

@@ -16,7 +16,7 @@ export interface Report {
     grade_ratios?: Partial<Record<Grade, number>>;
     quality?: Quality;
   };
-  morphology: { normal_ratio: number; quality?: Quality };
+  morphology: { normal_ratio: number; class_counts?: { class_name: string; ratio_percent: number }[]; quality?: Quality };
 }
 
 export function engineFigures(r: Report): Record<string, number> {
@@ -40,9 +40,10 @@ export function engineFigures(r: Report): Record<string, number> {
   };
 }
 
-/** The classes given and every caution the result carries to its reader. */
+/** The classes given, the head classes found, and every caution the result carries to its reader. */
 export function engineNotes(r: Report): string[] {
-  const notes = [`classes: ${r.concentration.classification} / ${r.motility.summary.classification}`];
+  const heads = (r.morphology.class_counts ?? []).map((c) => `${c.class_name} ${c.ratio_percent.toFixed(0)}`).join(', ');
+  const notes = [`classes: ${r.concentration.classification} / ${r.motility.summary.classification}`, `heads: ${heads || 'none'}`];
   for (const q of [r.concentration.quality, r.motility.quality, r.morphology.quality]) {
     if (!q) continue;
     for (const m of [...(q.messages ?? []), ...(q.warnings ?? [])]) if (!notes.includes(m)) notes.push(m);
