@@ -50,6 +50,13 @@ export function markdown(r: Result): string {
     lines.push(`| ${s} | ${runs[0]!.about} | ${runs[0]!.expect} | ${runs.filter((x) => x.holds).length}/${runs.length} |`);
   }
   lines.push('', `Runs holding: ${r.runs.filter((x) => x.holds).length} of ${r.runs.length}.`, '');
+  const accepted = r.runs.filter((x) => x.outcome === 'accepted');
+  lines.push(
+    `Figures within their goal, over the ${accepted.length} accepted runs: ` +
+      r.goals.map((g) => `${g.label} ${accepted.filter((x) => x.figures.find((f) => f.key === g.key)?.holds).length}`).join(', ') +
+      '.',
+    '',
+  );
   lines.push('## Runs', '');
   lines.push(`| run | outcome | ${r.goals.map((g) => g.label).join(' | ')} | LIN % (no goal) |`);
   lines.push(`|---|---|${r.goals.map(() => '---').join('|')}|---|`);
