@@ -21,6 +21,20 @@ describe('motilityGrade at the WHO 2021 boundaries', () => {
   });
 });
 
+describe('motilityGrade of a course on a small circle', () => {
+  it.each([
+    // A circle seen turning through a radian or more of it in the window is non-progressive, however far it goes.
+    ['a fast small circle', 8, 4, 30, 'C'],
+    ['an 8 µm circle at 12 µm/s (1.5 rad in the window)', 11, 8, 12, 'C'],
+    ['exactly a radian of a 7 µm circle', 6, 7, 7, 'C'],
+    // Less of an arc than that is a slow swimmer's few µm bent by its swing: its progression grades it.
+    ['a slow swimmer at 5.5 µm/s whose three points bend to a 7.5 µm circle', 5.5, 7.5, 5.2, 'B'],
+    ['a large circle', 30, 20, 35, 'A'],
+  ] as const)('%s -> %s', (_, progression, circleRadius, vap, grade) => {
+    expect(motilityGrade({ progression: speed(progression), vcl: speed(40), stepSpeed: 40, circleRadius, vap }, DEFAULT_CALIBRATION.motility)).toBe(grade);
+  });
+});
+
 describe('concentration', () => {
   it('is the mean count over the field volume', () => {
     // 256 × 192 µm at 20 µm depth is 983,040 µm³, that is 9.8304e-7 mL.

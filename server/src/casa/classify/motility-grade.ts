@@ -1,6 +1,9 @@
 import type { MotilityThresholds } from '../calibration.ts';
 import type { TrackKinematics } from '../measure/track-kinematics.ts';
 
+/** Radians of a circle the course must turn through in the 1-second window for it to be taken as one. */
+const MIN_ARC_RAD = 1;
+
 export const MOTILITY_GRADES = ['A', 'B', 'C', 'D'] as const;
 /** A rapid progressive, B slow progressive, C non-progressive, D immotile. */
 export type MotilityGrade = (typeof MOTILITY_GRADES)[number];
@@ -12,10 +15,15 @@ export type MotilityGrade = (typeof MOTILITY_GRADES)[number];
  * is not known); D: neither. The limits themselves belong to the faster grade.
  */
 export function motilityGrade(
-  k: Pick<TrackKinematics, 'progression' | 'vcl'> & { circleRadius?: number; stepSpeed?: number },
+  k: Pick<TrackKinematics, 'progression' | 'vcl'> & { circleRadius?: number; stepSpeed?: number; vap?: number },
   t: MotilityThresholds,
 ): MotilityGrade {
-  const circling = (k.circleRadius ?? Infinity) < t.smallCircleRadius;
+  const radius = k.circleRadius ?? Infinity;
+  // A circle is seen only where the course turns through a radian or more of it in the 1-second window (VAP at
+  // least the radius a second). Less of an arc is a few µm of course, and three points that close are bent into
+  // a small circle by what remains of the head's swing and the positions' noise: a slow straight swimmer
+  // (5 µm/s, a 2 µm swing) read as circling. A cell that really circles that slowly advances by its chord.
+  const circling = radius < t.smallCircleRadius && (k.vap === undefined || k.vap >= radius * MIN_ARC_RAD);
   if (!circling && k.progression >= t.rapidProgressiveMin) return 'A';
   if (!circling && k.progression >= t.progressiveMin) return 'B';
   if ((k.stepSpeed ?? k.vcl) >= t.movingVclMin) return 'C';
