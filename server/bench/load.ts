@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import {
   createSharedDatabase,
@@ -29,6 +29,40 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? NaN;
+}
+
+// The health poller is a process of its own: on this process's loop (busy with 150 uploads and the S3 server) it
+// measured this process's own waits as the service's. It polls until its standard input closes.
+const HEALTH_POLLER = `
+  const times = [];
+  let running = true;
+  process.stdin.resume();
+  process.stdin.on('end', () => (running = false));
+  Promise.all(process.argv.slice(1).map(async (url) => {
+    while (running) {
+      const t0 = performance.now();
+      await fetch(url + '/healthz').then((r) => r.arrayBuffer());
+      times.push(performance.now() - t0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })).then(() => process.stdout.write(JSON.stringify(times)));
+`;
+
+function pollHealth(urls: string[]): { stop(): Promise<number[]> } {
+  const child = spawn(process.execPath, ['-e', HEALTH_POLLER, ...urls], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => (out += chunk));
+  const done = new Promise<number[]>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error(`health poller exited with ${code}`))));
+  });
+  return {
+    stop() {
+      child.stdin.end();
+      return done;
+    },
+  };
 }
 
 function makeSample(seed: number, path: string): Promise<void> {
@@ -72,6 +106,7 @@ interface Figures {
   'peak MB per instance': string;
   'of it service / engine': string;
   'healthz p99 ms': number;
+  'bench loop p99 ms': number;
   passes: number;
 }
 
@@ -94,16 +129,9 @@ async function scenario(label: string, count: number, videos: Buffer[], adminUrl
       tokens.push(await signUpAcross(instances[i % count]!, instances[(i + 1) % count]!, mail, `load-${i}@example.com`, address(i)));
     }
 
-    const health: number[] = [];
-    let running = true;
-    const watch = instances.map(async (instance) => {
-      while (running) {
-        const t0 = performance.now();
-        await fetch(`${instance.url}/healthz`).then((r) => r.arrayBuffer());
-        health.push(performance.now() - t0);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    });
+    const watch = pollHealth(instances.map((i) => i.url));
+    const ownLoop = monitorEventLoopDelay({ resolution: 10 });
+    ownLoop.enable();
     const memory = setInterval(() => instances.forEach((i) => i.sampleMemory()), 100);
 
     const calls: number[] = [];
@@ -137,9 +165,9 @@ async function scenario(label: string, count: number, videos: Buffer[], adminUrl
       }),
     );
     const total = (performance.now() - t0) / 1000;
-    running = false;
     clearInterval(memory);
-    await Promise.all(watch);
+    ownLoop.disable();
+    const health = await watch.stop();
     calls.sort((a, b) => a - b);
     health.sort((a, b) => a - b);
     const passes = (await db.query<{ n: string }>(`select count(*) as n from pgboss.job where state = 'completed'`))[0]?.n;
@@ -153,6 +181,7 @@ async function scenario(label: string, count: number, videos: Buffer[], adminUrl
       'peak MB per instance': instances.map((i) => i.peakMb).join(' / '),
       'of it service / engine': instances.map((i) => `${i.peakServiceMb} / ${i.peakEngineMb}`).join(', '),
       'healthz p99 ms': +percentile(health, 99).toFixed(1),
+      'bench loop p99 ms': +(ownLoop.percentile(99) / 1e6).toFixed(1),
       passes: Number(passes ?? 0),
     };
   } finally {

@@ -32,6 +32,7 @@ import { FolderMediaStore } from './media/folder-media-store.ts';
 import type { MediaStore } from './media/media-store.ts';
 import { S3MediaStore } from './media/s3-media-store.ts';
 import { mediaRoutes } from './media/media-routes.ts';
+import { runShortProgramsAway } from './casa/decode/ffmpeg-binary.ts';
 import { registerUploadCleanup } from './uploads/receive-video.ts';
 import { registerUploadRetention } from './uploads/upload-retention.ts';
 import { registerScratchSweeper } from './storage/sweeper.ts';
@@ -125,6 +126,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandler(app);
   registerJsonBody(app, config.jsonBodyLimitBytes);
   registerAuthenticate(app);
+  // Every upload is probed by ffprobe: started from a small process of its own, no fork holds this event loop.
+  runShortProgramsAway(true);
   registerUploadCleanup(app);
   registerUploadRetention(app);
   registerScratchSweeper(app, join(config.dataDir, 'media'));

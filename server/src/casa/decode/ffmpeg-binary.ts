@@ -1,7 +1,19 @@
-import { execFile, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { ProgramHost, runProgramHere, type ProgramOptions, type ProgramOutput } from '../host/program-runner.ts';
 import { MediaToolFault } from './video-failure.ts';
+
+type RunProgram = (file: string, args: string[], options: ProgramOptions) => Promise<ProgramOutput>;
+
+// Where ffprobe and the version checks run: in this process by default; the service hands them to a small
+// process of their own (`runShortProgramsAway`), so that no fork holds its event loop (see program-runner.ts).
+let runProgram: RunProgram = runProgramHere;
+const programHost = new ProgramHost();
+
+export function runShortProgramsAway(away: boolean): void {
+  runProgram = away ? (file, args, options) => programHost.run(file, args, options) : runProgramHere;
+}
 
 type ToolName = 'ffmpeg' | 'ffprobe';
 
@@ -111,13 +123,11 @@ export function toolWorks(name: ToolName): Promise<boolean> {
   const path = cachedTool(name);
   const checked = healthy.get(path);
   if (checked !== undefined && Date.now() - checked < HEALTHY_FOR_MS) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    execFile(path, ['-version'], { timeout: 10_000, maxBuffer: 1 << 20 }, (error, stdout) => {
-      const works = !error && stdout.startsWith(`${name} version`);
-      if (works) healthy.set(path, Date.now());
-      else healthy.delete(path);
-      resolve(works);
-    });
+  return runProgram(path, ['-version'], { timeout: 10_000, maxBuffer: 1 << 20 }).then(({ error, stdout }) => {
+    const works = !error && stdout.startsWith(`${name} version`);
+    if (works) healthy.set(path, Date.now());
+    else healthy.delete(path);
+    return works;
   });
 }
 
@@ -132,27 +142,13 @@ export async function faultOfTool(name: ToolName, detail: string): Promise<Media
  * "not a video".
  */
 export function runFfprobe(args: string[], timeoutMs = mediaStallMs()): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      ffprobeBinary(),
-      args,
-      { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1 << 20 },
-      (error, stdout, stderr) => {
-        if (!error) {
-          resolve(stdout);
-          return;
-        }
-        const failure = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null };
-        if (typeof failure.code === 'string' && NOT_STARTED.has(failure.code)) reject(spawnFault('ffprobe', failure));
-        else if (failure.killed && failure.signal === 'SIGKILL')
-          reject(new MediaToolFault('stalled', `ffprobe gave no answer within ${timeoutMs} ms`));
-        else
-          faultOfTool('ffprobe', `${failure.message.slice(0, 200)} ${String(stderr).trim().slice(0, 300)}`).then(
-            (fault) => (fault ? reject(fault) : resolve(undefined)),
-            reject,
-          );
-      },
-    );
+  return runProgram(ffprobeBinary(), args, { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1 << 20 }).then(async ({ error: failure, stdout, stderr }) => {
+    if (!failure) return stdout;
+    if (typeof failure.code === 'string' && NOT_STARTED.has(failure.code)) throw spawnFault('ffprobe', Object.assign(new Error(failure.message), { code: failure.code }));
+    if (failure.killed && failure.signal === 'SIGKILL') throw new MediaToolFault('stalled', `ffprobe gave no answer within ${timeoutMs} ms`);
+    const fault = await faultOfTool('ffprobe', `${failure.message.slice(0, 200)} ${stderr.trim().slice(0, 300)}`);
+    if (fault) throw fault;
+    return undefined;
   });
 }
 
