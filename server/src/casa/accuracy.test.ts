@@ -16,7 +16,8 @@ import type { WorkerPool } from './pool/worker-pool.ts';
 // concentration ±5 %, motility ±3 points, each grade share ±5 points of all cells, VCL/VSL/VAP ±5 %, LIN ±5 points,
 // normal forms and each head class ±5 points. Tuning is done on seeds 1-5, never on this one.
 const SEED = 101;
-const MEASURED = ['clean', 'oligo-immotile', 'non-progressive', 'grade-limits', 'head-limits', 'drift-slow', 'debris-oligo'] as const;
+// interlaced: combed pictures made whole before detection; fps-60: the linking's gates on real time.
+const MEASURED = ['clean', 'oligo-immotile', 'non-progressive', 'grade-limits', 'head-limits', 'drift-slow', 'debris-oligo', 'interlaced', 'fps-60'] as const;
 const REFUSED = ['blur-4', 'washed-out'] as const;
 /** Flow the engine may correct (then every figure holds, and an asthenozoospermic sample is never "NORMAL") or refuse. */
 const MEASURED_OR_REFUSED = ['drift', 'drift-strong'] as const;
