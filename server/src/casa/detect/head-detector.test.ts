@@ -5,9 +5,9 @@ const W = 80;
 const H = 60;
 const settings = { minContrast: 22, minArea: 20, maxArea: 250, maxElongation: 3.2 };
 
-/** Grey 180 with dark shapes, each pixel darkened by the share of it (4 × 4 samples) inside the shape. */
-function frame(shapes: { inside: (x: number, y: number) => boolean; depth: number }[]): Uint8Array {
-  const data = new Uint8Array(W * H).fill(180);
+/** Grey 180 (or `light`) with dark shapes, each pixel darkened by the share of it (4 × 4 samples) inside the shape. */
+function frame(shapes: { inside: (x: number, y: number) => boolean; depth: number }[], light = 180): Uint8Array {
+  const data = new Uint8Array(W * H).fill(light);
   for (let y = 0; y < H; y += 1) {
     for (let x = 0; x < W; x += 1) {
       for (const s of shapes) {
@@ -104,6 +104,26 @@ describe('HeadDetector', () => {
     expect(heads[0]!.tail).toBeGreaterThan(6);
     expect(heads[1]!.tail).toBeLessThan(2);
     expect(found.filter((h) => h.large).map((h) => [Math.round(h.x), Math.round(h.y)])).toEqual([[40, 44]]);
+  });
+
+  it('gives no tail evidence where the light around a head is burnt out, but still sees a tail darker than it', () => {
+    const tail = (x: number, y: number) => Math.abs(y - 20) <= 0.6 && x > 26 && x < 44;
+    const shapes = [
+      { inside: ellipse(20, 20, 6, 4, 0), depth: 60 },
+      { inside: tail, depth: 12 },
+      { inside: ellipse(60, 20, 5, 4, 0.3), depth: 60 },
+    ];
+    const tails = (light: number) => {
+      const found = new HeadDetector(W, H, { ...settings, tailReach: 10 }).detect({ width: W, height: H, data: frame(shapes, light) });
+      return found.sort((a, b) => a.x - b.x).map((h) => h.tail);
+    };
+    // The field clipped at video white (235): the tailless head's missing tail says nothing.
+    const [seen, unjudged] = tails(235);
+    expect(seen).toBeGreaterThan(6);
+    expect(unjudged).toBeUndefined();
+    // The same light unclipped (a smooth field just under white): the missing tail is evidence.
+    const [, judged] = tails(180);
+    expect(judged).toBeLessThan(2);
   });
 
   it('names the size it was made for when a frame differs', () => {

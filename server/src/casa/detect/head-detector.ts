@@ -2,6 +2,7 @@ import type { Calibration } from '../calibration.ts';
 import type { GrayFrame } from '../gray-frame.ts';
 import type { HeadDetection } from './head-detection.ts';
 import { IlluminationField } from './illumination.ts';
+import { TAIL_MIN } from './object-sorting.ts';
 
 const ILLUMINATION_EVERY = 4;
 /**
@@ -73,6 +74,9 @@ export class HeadDetector {
   private readonly stamp: Int32Array;
   private stampNow = 0;
   private tailFrame = true;
+  /** The frame being detected, and the level at which its light is clipped (burnt out), or Infinity. */
+  private data: ArrayLike<number> = new Uint8Array(0);
+  private clipLevel = Number.POSITIVE_INFINITY;
   private noise = -1;
   private nextLabel = 1;
   private frameLabel = 1;
@@ -103,9 +107,11 @@ export class HeadDetector {
     const { width, height, contrast, label, background, candidates } = this;
     if (frame.width !== width || frame.height !== height) throw new RangeError(`frame is ${frame.width}x${frame.height}, detector is ${width}x${height}`);
     const data = frame.data;
+    this.data = data;
     // The light of the field changes slowly; estimating it every fourth frame is plenty.
     if (this.framesSeen % ILLUMINATION_EVERY === 0) {
       this.illumination.estimate(data);
+      this.clipLevel = clippedLevel(data);
       const row = new Float32Array(width);
       for (let y = 0; y < height; y += 1) {
         this.illumination.fillRow(y, row);
@@ -405,7 +411,7 @@ export class HeadDetector {
       regularity: m0 / (4 * Math.PI * Math.sqrt(l1 * l2)),
       // A faint head is never measured or sorted: its tail is not looked for; a clear one's in every third frame,
       // plenty for the share of sightings a track shows its tail in.
-      ...(faint ? { faint: true } : this.tailFrame ? { tail: this.tailEvidence(cx, cy, length / 2, widthAxis / 2, angle) } : {}),
+      ...(faint ? { faint: true } : this.tailFrame ? this.tailOf(cx, cy, length / 2, widthAxis / 2, angle) : {}),
     };
   }
 
@@ -416,12 +422,14 @@ export class HeadDetector {
    * head, so one ray holds it all along; a particle or a round cell has none, and a neighbour crossing a ray
    * covers too little of it to move its median.
    */
-  private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number): number {
+  private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number): number | undefined {
     const reach = this.settings.tailReach ?? 10;
     // About one sample every 1.5 px: a tail crossing a ray still leaves most of its samples on the background.
     const samples = Math.min(this.ray.length, Math.max(4, Math.round(reach / 1.5)));
     const ray = this.ray;
     let best = Number.NEGATIVE_INFINITY;
+    let sides = 0;
+    let burnt = 0;
     // A tail leaves from one end of the head, near its long axis; a roundish head has no axis to go by.
     const round = a < ROUND_RATIO * b;
     const rays = round ? TAIL_ALL_ROUND : 2 * TAIL_FAN.length;
@@ -448,12 +456,27 @@ export class HeadDetector {
         const s1 = this.contrastAt(x + side * uy, y - side * ux);
         if (Number.isNaN(a1) || Number.isNaN(s0) || Number.isNaN(s1)) break;
         ray[n++] = Math.max(a0, a1, a2) - Math.max(s0, s1);
+        sides += 1;
+        if (this.lightAt(x - side * uy, y + side * ux) >= this.clipLevel && this.lightAt(x + side * uy, y - side * ux) >= this.clipLevel) burnt += 1;
       }
       if (n < samples / 2) continue;
       const m = medianInPlace(ray, n);
       if (m > best) best = m;
     }
+    // Where the light around the head is burnt out, a faint tail is burnt out with it: its absence there says
+    // nothing, and the head is given no tail evidence either way (a tail that does show still counts).
+    if (!(best >= TAIL_MIN) && burnt > sides / 2) return undefined;
     return Number.isFinite(best) ? best : 0;
+  }
+
+  /** The frame's light at the pixel nearest (x, y) (inside the image). */
+  private lightAt(x: number, y: number): number {
+    return this.data[Math.floor(y + 0.5) * this.width + Math.floor(x + 0.5)]!;
+  }
+
+  private tailOf(cx: number, cy: number, a: number, b: number, angle: number): { tail?: number } {
+    const tail = this.tailEvidence(cx, cy, a, b, angle);
+    return tail === undefined ? {} : { tail };
   }
 
   private readonly ray = new Float32Array(64);
@@ -475,6 +498,30 @@ export class HeadDetector {
       (y < height - 1 && label[p + width] === id)
     );
   }
+}
+
+/**
+ * The level from which a frame's light is burnt out (clipped at white: 235 in video range, 255 in full range), or
+ * Infinity. Clipping piles the light up on one level near the top of the code range: at least 1 % of the field
+ * (sampled) and four times the level below it, where unclipped light falls off smoothly; the encoder's ringing leaves
+ * a few pixels above it. A pile lower down is an evenly lit field (or a drawn one), not a burnt-out one.
+ */
+/** The lowest level white can be clipped at: video range's white (235) less the encoder's rounding. */
+const WHITE_FLOOR = 230;
+
+function clippedLevel(data: ArrayLike<number>): number {
+  const step = Math.max(1, Math.floor(data.length / 20000));
+  const counts = new Uint32Array(257);
+  let n = 0;
+  for (let i = 0; i < data.length; i += step) {
+    counts[Math.min(256, data[i]!)]! += 1;
+    n += 1;
+  }
+  for (let v = 256; v > 0; v -= 1) {
+    if (counts[v]! < 0.01 * n) continue;
+    return v >= WHITE_FLOOR && counts[v]! >= 4 * counts[v - 1]! ? v - 1 : Number.POSITIVE_INFINITY;
+  }
+  return Number.POSITIVE_INFINITY;
 }
 
 /** Median of the first n values, sorting them in place (few: insertion sort, no allocation). */
