@@ -77,6 +77,14 @@ describe('trackKinematics', () => {
     expect(motilityGrade(slow, DEFAULT_CALIBRATION.motility)).toBe('B');
   });
 
+  it('keeps the VAP of a head vibrating in place low when what is left of a turning flow bends its course one way', () => {
+    // A 2 µm beat at 9 Hz across, on a 0.4 µm circle swept at 2 rad/s (0.8 µm/s): the flow's remnant, not a swim.
+    const k = trackKinematics(sampled(3, (t) => [0.4 * Math.cos(2 * t) + Math.sin(2 * Math.PI * 9 * t), 0.4 * Math.sin(2 * t)]), fps);
+    expect(k.vcl).toBeGreaterThan(20);
+    expect(k.vap).toBeLessThan(2);
+    expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('C');
+  });
+
   it('measures on the real time between pictures: 12 uneven pictures a second give the same speeds', () => {
     const times = Float64Array.from({ length: 25 }, (_, i) => i / 12 + (i % 2 ? 0.01 : 0));
     const path = { x: Float64Array.from(times, (t) => 30 * t), y: new Float64Array(times.length), t: times };

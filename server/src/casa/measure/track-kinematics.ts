@@ -72,6 +72,12 @@ const REFERENCE_RATE = 30;
 
 /** Turning one way at this rate or more (rad/s) over the whole track is going round a circle. */
 const CIRCLING_RAD_S = 1.5;
+/**
+ * A course of less than this (µm/s, smoothed twice) is a head in place, vibrating or still: what turning it shows is
+ * the remnant of its swing, the positions' noise or what is left of a turning flow, not a circle swum, and its
+ * VAP is that course's. Given back the shrinking of a circle, such a head's VAP came out five to ten times its own.
+ */
+const IN_PLACE_UM_S = 5;
 
 /**
  * The mean rate at which the course turns, signed (rad/s): the sines of the angles between successive steps of
@@ -167,7 +173,7 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   // (N sin(ωτ/2)) of its radius (N points τ apart), which is given back. Any other course keeps its VAP from the
   // course smoothed twice, so what is left of the swing does not lengthen it.
   const omega = Math.abs(turningRate(avg, t, half));
-  if (omega < CIRCLING_RAD_S) vap = vapTwice;
+  if (omega < CIRCLING_RAD_S || vapTwice < IN_PLACE_UM_S) vap = vapTwice;
   else {
     const points = 2 * half + 1;
     const tau = 1 / rate;
