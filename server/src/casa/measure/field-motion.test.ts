@@ -5,6 +5,7 @@ import type { HeadDetection } from '../detect/head-detection.ts';
 import type { Track } from '../track/track.ts';
 import { estimateDrift } from './drift.ts';
 import { frameTiming } from './frame-timing.ts';
+import { stillGate } from './measure-sample.ts';
 
 const head = (x: number, y: number): HeadDetection => ({ x, y, area: 60, length: 12, width: 8, angle: 0, contrast: 60, regularity: 1 });
 
@@ -89,5 +90,19 @@ describe('lookAt', () => {
     expect(Math.max(...a.objectEdge)).toBeLessThan(0.8);
     expect(Math.min(...b.objectEdge)).toBeGreaterThan(1.2);
     expect(a.light).toBe(180);
+  });
+});
+
+describe('the still gate on real time', () => {
+  it.each([
+    // pictures a second, gate µm, from 1.6 µm at 30 a second
+    [60, 1.2],
+    [120, 1.0],
+    [30, 1.6],
+    [12, 1.6],
+  ] as const)('at %d pictures a second a still head is linked within %f µm', (rate, gate) => {
+    expect(stillGate(1.6, rate)).toBeCloseTo(gate, 9);
+    // Above the reference rate the speed part reaches as far a second as it does there, the jitter part stays.
+    if (rate > 30) expect((stillGate(1.6, rate) - 0.8) * rate).toBeCloseTo(0.8 * 30, 9);
   });
 });
