@@ -42,7 +42,7 @@ const notYetHeld = new Set<string>([
   'debris-oligo morphology',
   // Heads swimming in small circles are measured with too many elongated ones (about 7 points over).
   'non-progressive morphology',
-  // Drift corrected, but the average path of the slow cells left in a flowing sample keeps too much of the swing.
+  // Drift corrected and VAP held; VCL still 6 % low on this seed.
   'drift kinematics',
 ]);
 
