@@ -21,6 +21,7 @@ export interface HoldoutRun {
 interface Result {
   when: string;
   command: string;
+  engine: string;
   machine: string;
   engineUmPerPixel: number;
   chamberDepthUm: number;
@@ -35,7 +36,7 @@ const num = (v: number): string => (!Number.isFinite(v) ? String(v) : Math.abs(v
 export function markdown(r: Result): string {
   const lines: string[] = [];
   lines.push('# Hold-out bench: the engine on samples it was never tuned on', '');
-  lines.push(`${r.when}; \`${r.command}\`; ${r.machine}; engine at ${r.engineUmPerPixel} µm/px (unless the scenario's camera is calibrated), chamber ${r.chamberDepthUm} µm; seeds ${r.seeds.join(', ')}; ${r.seconds.toFixed(0)} s.`, '');
+  lines.push(`${r.when}; \`${r.command}\`; engine ${r.engine}; ${r.machine}; engine at ${r.engineUmPerPixel} µm/px (unless the scenario's camera is calibrated), chamber ${r.chamberDepthUm} µm; seeds ${r.seeds.join(', ')}; ${r.seconds.toFixed(0)} s.`, '');
   lines.push(
     'Goals (set before the first run): ' +
       r.goals.map((g) => `${g.label} ±${g.kind === 'relative' ? `${g.tolerance * 100} %` : `${g.tolerance} pts`}`).join(', ') +

@@ -1,7 +1,7 @@
 // `npm run holdout` (-- --scenario drift,wifi --seeds 9001 --jobs 4 --out /tmp/h): samples from the hold-out
 // generator (tools/holdout, written apart from the engine and from tools/sample) through the real engine pass,
 // engine against truth with the validation goals. Writes validation/holdout/ (holdout.md, holdout.json).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -97,6 +97,16 @@ function truthFigures(t: Truth): Record<string, number> {
   };
 }
 
+function engineCommit(): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT }).toString().trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'server/src/casa'], { cwd: ROOT }).toString().trim();
+    return dirty ? `${head} + uncommitted engine changes` : head;
+  } catch {
+    return 'unknown';
+  }
+}
+
 mkdirSync(outDir, { recursive: true });
 const list = chosen.flatMap((scenario) => seeds.map((seed) => ({ scenario, seed })));
 const baseCalibration = calibrationFromEnv(process.env);
@@ -142,6 +152,7 @@ try {
 const result = {
   when: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
   command: `npm run holdout${process.argv.length > 2 ? ' -- ' + process.argv.slice(2).join(' ') : ''}`,
+  engine: engineCommit(),
   machine: `${cpus().length} cores, load ${loadavg()[0]!.toFixed(1)} at the end, shared with other work`,
   engineUmPerPixel: baseCalibration.micrometresPerPixel,
   chamberDepthUm: baseCalibration.chamberDepth,
