@@ -18,7 +18,8 @@ import { SharedChunks } from './shared-chunks.ts';
 const DETECT_CHUNK_FRAMES = 30;
 const RENDER_CHUNK_FRAMES = 30;
 const CHUNK_BYTES = 16 * 2 ** 20;
-const IN_FLIGHT_BYTES = 96 * 2 ** 20;
+const IN_FLIGHT_BYTES = 64 * 2 ** 20;
+const MIN_IN_FLIGHT = 4;
 
 // The frame buffers of the passes of this process, kept for the next pass (see SharedChunks for why).
 const sharedChunks = new SharedChunks(512 * 2 ** 20);
@@ -72,10 +73,11 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
 
   // Large videos are drawn reduced to at most 960 pixels across, which also bounds the frames kept.
   const scale = Math.max(1, Math.ceil(width / 960));
-  // Chunks of about 16 MB, and at most 96 MB of them waiting for or in a worker: the pool's workers are few
-  // enough that this keeps them all busy at 640 × 480, and every chunk more was memory held for nothing.
+  // Chunks of about 16 MB, and about 64 MB of them (at least four) waiting for or in a worker: a pass is bound by
+  // its decoding, which half the pool's workers keep up with at 640 × 480; every chunk more was memory held for
+  // nothing.
   const chunkFrames = Math.max(4, Math.min(DETECT_CHUNK_FRAMES, Math.floor(CHUNK_BYTES / size)));
-  const maxInFlight = Math.max(1, Math.min(2 * pool.size, Math.floor(IN_FLIGHT_BYTES / (chunkFrames * size))));
+  const maxInFlight = Math.min(2 * pool.size, Math.max(MIN_IN_FLIGHT, Math.floor(IN_FLIGHT_BYTES / (chunkFrames * size))));
   // The processed videos play at about 10 frames per second: enough to follow a head, a third of the drawing.
   const step = Math.max(1, Math.round(fps / 10));
   const render: RenderFrames = {

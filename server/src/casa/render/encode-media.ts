@@ -29,10 +29,17 @@ function run(args: string[], feed: (write: (chunk: Uint8Array) => Promise<void>)
   let waiting = false;
   let drawing = 0;
   const watchdog = watchProcess(child, () => (waiting ? taken : -(drawing += 1)));
+  // Copies whose bytes have reached the pipe, for the next frames: a fresh copy of every frame was garbage the
+  // worker collected late (its young generation is small, the bytes live outside it), tens of MB a video.
+  const spare: Buffer[] = [];
   const write = async (chunk: Uint8Array): Promise<void> => {
     if (exited) throw new Error('the encoder has ended');
     // A copy: the caller draws its next frame into the same buffer while this one may still be queued.
-    if (!child.stdin.write(Buffer.from(chunk))) {
+    let copy = spare.pop();
+    if (copy?.byteLength !== chunk.byteLength) copy = Buffer.allocUnsafeSlow(chunk.byteLength);
+    copy.set(chunk);
+    const written = copy;
+    if (!child.stdin.write(written, () => spare.push(written))) {
       waiting = true;
       try {
         await Promise.race([once(child.stdin, 'drain'), closed]);
