@@ -98,6 +98,26 @@ export class HeadDetector {
     this.stamp = new Int32Array(width * height);
   }
 
+  /**
+   * Ready for the frames of another stretch (another chunk, another video) as a new detector would be, with its
+   * buffers kept: the noise, the light and the frame counts start again.
+   */
+  reset(): void {
+    this.noise = -1;
+    this.framesSeen = 0;
+    this.pending.length = 0;
+    // Labels and stamps only grow, so nothing is cleared between frames; long before they overflow they start over.
+    if (this.nextLabel > 2 ** 30) {
+      this.label.fill(0);
+      this.nextLabel = 1;
+      this.frameLabel = 1;
+    }
+    if (this.stampNow > 2 ** 30) {
+      this.stamp.fill(0);
+      this.stampNow = 0;
+    }
+  }
+
   /** Sensor noise of the first frame (robust standard deviation of its contrast), grey levels. */
   get noiseLevel(): number {
     return this.noise;

@@ -23,10 +23,24 @@ export interface MeasureOutcome {
   plan: RenderPlan;
 }
 
+// One detector per worker, reset for every chunk: a new one per chunk was eight frame-sized arrays of garbage
+// (about 10 MB at 640 × 480) that outlived the young generation and waited for the worker's next full collection.
+let kept: { key: string; detector: HeadDetector } | undefined;
+
+function detectorFor(width: number, height: number, settings: PixelDetectionSettings): HeadDetector {
+  const key = `${width}x${height} ${JSON.stringify(settings)}`;
+  if (kept?.key === key) {
+    kept.detector.reset();
+    return kept.detector;
+  }
+  kept = { key, detector: new HeadDetector(width, height, settings) };
+  return kept.detector;
+}
+
 export async function runPassTask(task: PassTask): Promise<unknown> {
   switch (task.kind) {
     case 'detect': {
-      const detector = new HeadDetector(task.width, task.height, task.settings);
+      const detector = detectorFor(task.width, task.height, task.settings);
       const size = task.width * task.height;
       const out: HeadDetection[][] = [];
       for (let i = 0; i < task.count; i += 1) {
