@@ -11,8 +11,7 @@ const ILLUMINATION_EVERY = 4;
  */
 const FAINT = { pixels: 0.2, area: 0.6, elongation: 1.3 };
 /** How far the darkness must dip, as a share of the paler core, between two cores for them to be two heads. */
-const PROMINENCE = Number(process.env.PROM ?? 0.25);
-/** Directions a tail is looked for in, around either end of the head's long axis, radians. */
+const PROMINENCE = 0.25;
 /** An object this many times the frame's median clear head, with two cores, is two heads touching. */
 const SPLIT_AREA = 1.6;
 /** Fewer clear heads than this in a frame say too little of one head's size to split by. */
