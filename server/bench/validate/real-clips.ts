@@ -8,7 +8,7 @@ import { decodeGrayFrames } from '../../src/casa/decode/decode-gray-frames.ts';
 import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
 import { HeadDetector, detectionSettingsInPixels } from '../../src/casa/detect/head-detector.ts';
 import { linkTracks } from '../../src/casa/track/link-tracks.ts';
-import { minCostAssignment } from '../../src/casa/track/min-cost-assignment.ts';
+import { identityScore, inside, matchFrame, type BoxFrame } from './clip-scoring.ts';
 
 export const DATA = resolve(import.meta.dirname, '../../../../shared/data');
 export const SVIA_CLIPS = ['S_0001', 'S_0002', 'S_0003'] as const;
@@ -19,11 +19,6 @@ export function realClipsPresent(): boolean {
   return existsSync(join(DATA, 'svia')) && existsSync(join(DATA, 'tracks'));
 }
 
-type Box = [number, number, number, number];
-interface BoxFrame {
-  frame: number;
-  objects: { class?: string; track?: number; box: Box; truncated?: boolean }[];
-}
 interface BoxFile {
   width: number;
   height: number;
@@ -58,30 +53,6 @@ async function detectAll(path: string, video: { width: number; height: number },
   const frames: HeadDetection[][] = [];
   await decodeGrayFrames(path, video.width, video.height, 10_000, (data) => frames.push(detector.detect({ width: video.width, height: video.height, data })));
   return frames;
-}
-
-const inside = (h: { x: number; y: number }, b: Box, pad = 1): boolean => h.x >= b[0] - pad && h.x <= b[2] + pad && h.y >= b[1] - pad && h.y <= b[3] + pad;
-const centre = (b: Box): [number, number] => [(b[0] + b[2]) / 2, (b[1] + b[3]) / 2];
-
-/** One-to-one matches of heads to boxes in one frame, nearest box centre first, a head counting only inside its box. */
-function matchFrame(heads: readonly { x: number; y: number }[], boxes: readonly Box[]): [number, number][] {
-  const pairs: [number, number, number][] = [];
-  heads.forEach((h, i) =>
-    boxes.forEach((b, j) => {
-      if (inside(h, b)) pairs.push([Math.hypot(h.x - centre(b)[0], h.y - centre(b)[1]), i, j]);
-    }),
-  );
-  pairs.sort((a, b) => a[0] - b[0]);
-  const usedH = new Set<number>();
-  const usedB = new Set<number>();
-  const out: [number, number][] = [];
-  for (const [, i, j] of pairs) {
-    if (usedH.has(i) || usedB.has(j)) continue;
-    usedH.add(i);
-    usedB.add(j);
-    out.push([i, j]);
-  }
-  return out;
 }
 
 /** svia: clear heads against the whole S boxes; heads on boxes cut by the edge are neither found nor extra. */
@@ -124,32 +95,6 @@ export async function scoreClipA(calibration: Calibration): Promise<TrackingScor
     maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * CLIP_FPS)),
     minStep: calibration.tracking.minStep / scale,
   });
-  const handIds = [...new Set(truth.frames.flatMap((f) => f.objects.map((o) => o.track!)))];
-  const boxesOf = new Map(truth.frames.map((f) => [f.frame, f.objects]));
-  const handBoxes = truth.frames.reduce((s, f) => s + f.objects.length, 0);
-  const overlap = new Map<string, number>();
-  let engineHeads = 0;
-  tracks.forEach((t, ti) => {
-    t.heads.forEach((h, i) => {
-      if (!h) return;
-      engineHeads += 1;
-      const hit = (boxesOf.get(t.first + i) ?? [])
-        .filter((o) => inside(h, o.box))
-        .sort((a, b) => Math.hypot(h.x - centre(a.box)[0], h.y - centre(a.box)[1]) - Math.hypot(h.x - centre(b.box)[0], h.y - centre(b.box)[1]))[0];
-      if (hit) overlap.set(`${hit.track}:${ti}`, (overlap.get(`${hit.track}:${ti}`) ?? 0) + 1);
-    });
-  });
-  const n = handIds.length + tracks.length;
-  const cost = Array.from({ length: n }, () => new Array<number>(n).fill(0));
-  for (const [key, count] of overlap) {
-    const [hand, ti] = key.split(':').map(Number);
-    cost[handIds.indexOf(hand!)]![ti!] = -count;
-  }
-  let idtp = 0;
-  minCostAssignment(cost).forEach((col, row) => {
-    if (row < handIds.length) idtp -= cost[row]![col]!;
-  });
-  const idfp = engineHeads - idtp;
-  const idfn = handBoxes - idtp;
-  return { clip: 'clipA', idf1: (2 * idtp) / (2 * idtp + idfp + idfn), idp: idtp / engineHeads, idr: idtp / handBoxes, handTracks: handIds.length, engineTracks: tracks.length };
+  const score = identityScore(tracks, truth.frames);
+  return { clip: 'clipA', idf1: score.idf1, idp: score.idp, idr: score.idr, handTracks: score.handTracks, engineTracks: tracks.length };
 }

@@ -11,7 +11,7 @@ import { FrameWatch } from './decode/frame-watch.ts';
 import { frameTiming } from './measure/frame-timing.ts';
 import { COUNTING_INSET_PX, measureSample } from './measure/measure-sample.ts';
 import type { FramesPerSecond } from './units.ts';
-import { minCostAssignment } from './track/min-cost-assignment.ts';
+import { centre, identityScore, inside, matchFrame, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
 
 // Real microscopy with hand-drawn boxes, kept outside the repository (their terms forbid copying them in).
 const DATA = resolve(import.meta.dirname, '../../../../shared/data');
@@ -20,11 +20,6 @@ const TRACKS = join(DATA, 'tracks');
 const present = existsSync(SVIA) && existsSync(TRACKS);
 if (!present) console.log(`real videos not found in ${DATA}: detection and tracking measures skipped`);
 
-type Box = [number, number, number, number];
-interface BoxFrame {
-  frame: number;
-  objects: { class?: string; track?: number; box: Box; truncated?: boolean }[];
-}
 
 /**
  * No scale came with these clips. They are measured at 0.3 µm per pixel, what their heads' median length gave
@@ -82,34 +77,6 @@ async function detectAll(path: string, video: { width: number; height: number })
   const tracks = linkAsTheEngine(decoded.frames, decoded.change, MEASURED_AT, DEFAULT.tracking.minStep);
   const implied = checkScale(tracks, MEASURED_AT, DEFAULT.morphology).impliedMicrometresPerPixel;
   return { ...decoded, scale: MEASURED_AT, implied: implied === null ? null : Math.round(implied * 1000) / 1000 };
-}
-
-const inside = (h: { x: number; y: number }, b: Box, pad = 1): boolean =>
-  h.x >= b[0] - pad && h.x <= b[2] + pad && h.y >= b[1] - pad && h.y <= b[3] + pad;
-const centre = (b: Box): [number, number] => [(b[0] + b[2]) / 2, (b[1] + b[3]) / 2];
-
-/** One-to-one matches of heads to boxes in one frame, nearest box centre first, a head counting only inside its box. */
-function matchFrame(heads: readonly HeadDetection[], boxes: readonly Box[]): [number, number][] {
-  const pairs: [number, number, number][] = [];
-  heads.forEach((h, i) =>
-    boxes.forEach((b, j) => {
-      if (inside(h, b)) {
-        const [cx, cy] = centre(b);
-        pairs.push([Math.hypot(h.x - cx, h.y - cy), i, j]);
-      }
-    }),
-  );
-  pairs.sort((a, b) => a[0] - b[0]);
-  const usedH = new Set<number>();
-  const usedB = new Set<number>();
-  const out: [number, number][] = [];
-  for (const [, i, j] of pairs) {
-    if (usedH.has(i) || usedB.has(j)) continue;
-    usedH.add(i);
-    usedB.add(j);
-    out.push([i, j]);
-  }
-  return out;
 }
 
 describe.skipIf(!present)('real videos', () => {
@@ -210,37 +177,7 @@ describe.skipIf(!present)('real videos', () => {
     // Its true frame rate is unknown and its heads step further per picture than a camera's at 30 fps: still heads
     // get a 3 µm gate here instead of the camera's 1.6 µm.
     const tracks = linkAsTheEngine(frames, clip.change, clip.scale, 3);
-    const boxesOf = new Map(truth.frames.map((f) => [f.frame, f.objects]));
-    /** IDF1 over frames from..to: engine tracks matched one to one to hand tracks by the boxes they share. */
-    const identities = (from: number, to: number) => {
-      const handIds = [...new Set(truth.frames.flatMap((f) => f.objects.map((o) => o.track!)))];
-      const overlap = new Map<string, number>();
-      let handBoxes = 0;
-      for (const f of truth.frames) if (f.frame >= from && f.frame < to) handBoxes += f.objects.length;
-      let engineHeads = 0;
-      tracks.forEach((t, ti) => {
-        t.heads.forEach((h, i) => {
-          const frame = t.first + i;
-          if (!h || frame < from || frame >= to) return;
-          engineHeads += 1;
-          const hit = (boxesOf.get(frame) ?? [])
-            .filter((o) => inside(h, o.box))
-            .sort((a, b) => Math.hypot(h.x - centre(a.box)[0], h.y - centre(a.box)[1]) - Math.hypot(h.x - centre(b.box)[0], h.y - centre(b.box)[1]))[0];
-          if (hit) overlap.set(`${hit.track}:${ti}`, (overlap.get(`${hit.track}:${ti}`) ?? 0) + 1);
-        });
-      });
-      const n = handIds.length + tracks.length;
-      const cost = Array.from({ length: n }, () => new Array<number>(n).fill(0));
-      for (const [key, count] of overlap) {
-        const [hand, ti] = key.split(':').map(Number);
-        cost[handIds.indexOf(hand!)]![ti!] = -count;
-      }
-      let idtp = 0;
-      minCostAssignment(cost).forEach((col, row) => {
-        if (row < handIds.length) idtp += -cost[row]![col]!;
-      });
-      return { idtp, handBoxes, engineHeads, idf1: (2 * idtp) / (handBoxes + engineHeads) };
-    };
+    const identities = (from: number, to: number) => identityScore(tracks, truth.frames, from, to);
     const spans = [
       ['clipA (tracks)', 0, Infinity],
       ['clipA (tracks), first 75 frames (tuning)', 0, CLIP_A_TUNING_FRAMES],

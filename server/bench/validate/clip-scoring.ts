@@ -1,0 +1,84 @@
+// How the engine's heads and tracks are scored against the hand-drawn boxes of the real clips. One scorer for the
+// bench and the test, so the figures they print cannot drift apart; it matches by the boxes alone and never by the
+// engine's own measuring.
+import type { Track } from '../../src/casa/track/track.ts';
+import { minCostAssignment } from '../../src/casa/track/min-cost-assignment.ts';
+
+export type Box = [number, number, number, number];
+export interface BoxFrame {
+  frame: number;
+  objects: { class?: string; track?: number; box: Box; truncated?: boolean }[];
+}
+
+export const inside = (h: { x: number; y: number }, b: Box, pad = 1): boolean =>
+  h.x >= b[0] - pad && h.x <= b[2] + pad && h.y >= b[1] - pad && h.y <= b[3] + pad;
+export const centre = (b: Box): [number, number] => [(b[0] + b[2]) / 2, (b[1] + b[3]) / 2];
+
+/** One-to-one matches of heads to boxes in one frame, nearest box centre first, a head counting only inside its box. */
+export function matchFrame(heads: readonly { x: number; y: number }[], boxes: readonly Box[]): [number, number][] {
+  const pairs: [number, number, number][] = [];
+  heads.forEach((h, i) =>
+    boxes.forEach((b, j) => {
+      if (inside(h, b)) {
+        const [cx, cy] = centre(b);
+        pairs.push([Math.hypot(h.x - cx, h.y - cy), i, j]);
+      }
+    }),
+  );
+  pairs.sort((a, b) => a[0] - b[0]);
+  const usedH = new Set<number>();
+  const usedB = new Set<number>();
+  const out: [number, number][] = [];
+  for (const [, i, j] of pairs) {
+    if (usedH.has(i) || usedB.has(j)) continue;
+    usedH.add(i);
+    usedB.add(j);
+    out.push([i, j]);
+  }
+  return out;
+}
+
+export interface IdentityScore {
+  idtp: number;
+  handBoxes: number;
+  engineHeads: number;
+  idf1: number;
+  idp: number;
+  idr: number;
+  handTracks: number;
+}
+
+/**
+ * IDF1 over the frames from..to: each engine track matched one to one to a hand track by the boxes they share (a head
+ * counting for the nearest box it lies in), the matched boxes being the identity-true positives.
+ */
+export function identityScore(tracks: readonly Pick<Track, 'first' | 'heads'>[], frames: readonly BoxFrame[], from = 0, to = Infinity): IdentityScore {
+  const handIds = [...new Set(frames.flatMap((f) => f.objects.map((o) => o.track!)))];
+  const boxesOf = new Map(frames.map((f) => [f.frame, f.objects]));
+  let handBoxes = 0;
+  for (const f of frames) if (f.frame >= from && f.frame < to) handBoxes += f.objects.length;
+  const overlap = new Map<string, number>();
+  let engineHeads = 0;
+  tracks.forEach((t, ti) => {
+    t.heads.forEach((h, i) => {
+      const frame = t.first + i;
+      if (!h || frame < from || frame >= to) return;
+      engineHeads += 1;
+      const hit = (boxesOf.get(frame) ?? [])
+        .filter((o) => inside(h, o.box))
+        .sort((a, b) => Math.hypot(h.x - centre(a.box)[0], h.y - centre(a.box)[1]) - Math.hypot(h.x - centre(b.box)[0], h.y - centre(b.box)[1]))[0];
+      if (hit) overlap.set(`${hit.track}:${ti}`, (overlap.get(`${hit.track}:${ti}`) ?? 0) + 1);
+    });
+  });
+  const n = handIds.length + tracks.length;
+  const cost = Array.from({ length: n }, () => new Array<number>(n).fill(0));
+  for (const [key, count] of overlap) {
+    const [hand, ti] = key.split(':').map(Number);
+    cost[handIds.indexOf(hand!)]![ti!] = -count;
+  }
+  let idtp = 0;
+  minCostAssignment(cost).forEach((col, row) => {
+    if (row < handIds.length) idtp -= cost[row]![col]!;
+  });
+  return { idtp, handBoxes, engineHeads, idf1: (2 * idtp) / (handBoxes + engineHeads), idp: idtp / engineHeads, idr: idtp / handBoxes, handTracks: handIds.length };
+}
