@@ -12,7 +12,8 @@ export type VideoFailureReason =
   | 'out-of-focus'
   | 'too-dark'
   | 'too-bright'
-  | 'few-pictures';
+  | 'few-pictures'
+  | 'no-sperm-seen';
 
 /** A video the engine cannot analyse, with the reason the caller turns into its own message. */
 export class VideoFailure extends Error {

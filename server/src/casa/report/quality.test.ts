@@ -67,6 +67,7 @@ describe('quality of the recording', () => {
     ['out-of-focus', sample({ looks: Array.from({ length: 20 }, () => look({ objectEdge: new Float32Array(40).fill(2) })) })],
     ['too-dark', sample({ meanHeadsPerField: 0.3, looks: Array.from({ length: 20 }, () => look({ light: 70 })) })],
     ['too-bright', sample({ meanHeadsPerField: 0, looks: Array.from({ length: 20 }, () => look({ clipped: 0.8, objectContrast: new Float32Array(40).fill(25) })) })],
+    ['no-sperm-seen', sample({ meanHeadsPerField: 0, countPerFrame: new Uint16Array(600), meanInFieldByGrade: { A: 0, B: 0, C: 0, D: 0 }, allTracks: 0 })],
   ] as const)('refuses a recording that is %s with its Turkish reason, never a class', (reason, m) => {
     let thrown: unknown;
     try {

@@ -55,6 +55,8 @@ export const REFUSAL_MESSAGES = {
     'Görüntü çok parlak; hücreler ışığın içinde kayboluyor. Mikroskobun ışığını azaltın, sonra yeniden kaydedin.',
   'few-pictures':
     'Kamera saniyede 8\'den az yeni görüntü gönderdi; bu hızda hareketlilik güvenilir ölçülemez. Telefonu kameraya yaklaştırın, Wi-Fi bağlantısını iyileştirip yeniden kaydedin.',
+  'no-sperm-seen':
+    'Kayıtta hiç sperm hücresi seçilemedi. Bu, örnekte sperm olmadığı anlamına gelmeyebilir: hücreler odak, ışık veya mikroskobun görüntü ayarı yüzünden görünmüyor olabilir. Odağı ve ışığı ayarlayıp yeniden kaydedin; sonuç aynı kalırsa bir doktora başvurun, çünkü spermin hiç olmadığı ancak laboratuvarda doğrulanabilir.',
 } as const;
 export type RefusalReason = keyof typeof REFUSAL_MESSAGES;
 
@@ -104,7 +106,7 @@ export function fieldLooks(looks: readonly FrameLook[], micrometresPerPixel: num
 
 /**
  * The reason the recording cannot give a true result, or null. Light first (nothing else can be judged in a
- * black or burnt-out field), then focus, then the pictures' rate, then the flow.
+ * black or burnt-out field), then focus, then the pictures' rate, then the flow, then a field without any head.
  */
 export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason | null {
   if (m.looks.length > 0) {
@@ -120,6 +122,10 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
   // Between two pictures a still head must move by the flow less than half the gate that links a still head, or
   // its track breaks and jumps to a neighbour: at 12 pictures a second that is reached near 10 µm/s.
   if (m.drift > MAX_CORRECTED_DRIFT_UM_S || m.drift / m.timing.effectiveFps > stillGate(c.tracking.minStep, m.timing.effectiveFps) / 2) return 'flowing';
+  // Not one head in the whole recording cannot be told from heads the detector cannot see (another microscope's
+  // look, a focus it was not made for), and no spermatozoa at all is a finding only a laboratory can confirm: it is
+  // refused with what to do, never reported as a concentration class.
+  if (!(m.meanHeadsPerField > 0)) return 'no-sperm-seen';
   return null;
 }
 
