@@ -1,14 +1,13 @@
 // `npm run holdout` (-- --scenario drift,wifi --seeds 9001 --jobs 4 --out /tmp/h): samples from the hold-out
 // generator (tools/holdout, written apart from the engine and from tools/sample) through the real engine pass,
 // engine against truth with the validation goals. Writes validation/holdout/ (holdout.md, holdout.json).
-import { execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { HOLDOUT_SEEDS, SCENARIOS, type Scenario } from '../../../tools/holdout/scenarios.ts';
+import { HOLDOUT_SEEDS, SCENARIOS } from '../../../tools/holdout/scenarios.ts';
 import type { Truth } from '../../../tools/holdout/truth.ts';
 import { VIDEO_FAILURE_MESSAGES } from '../../src/analysis-calls/video-failure-message.ts';
 import { calibrationFromEnv } from '../../src/casa/calibration.ts';
@@ -17,6 +16,7 @@ import { runAnalysisPass } from '../../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../../src/casa/pool/casa-pool.ts';
 import { GOALS, isTurkishReason, judge, type Figure } from './goals.ts';
 import { engineFigures, engineNotes, type Report } from './report.ts';
+import { ensureSamples } from '../sample-cache.ts';
 import { markdown, type HoldoutRun } from './output.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -40,46 +40,6 @@ const chosen = names.map((n) => SCENARIOS.find((s) => s.name === n)!);
 const outDir = resolve(process.env.INIT_CWD ?? process.cwd(), values.out ?? join(ROOT, 'validation/holdout'));
 const jobs = Math.max(1, Number(values.jobs ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)))));
 const started = performance.now();
-
-/** Samples are kept between runs, named by the generator's code, so a changed generator draws them anew. */
-function generatorKey(): string {
-  const hash = createHash('sha256');
-  for (const f of readdirSync(GENERATOR).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort()) hash.update(f).update(readFileSync(join(GENERATOR, f)));
-  return hash.digest('hex').slice(0, 10);
-}
-
-function generate(scenario: string, seed: number, path: string): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(GENERATOR, 'cli.ts'), '--scenario', scenario, '--seed', String(seed), '--out', path], { stdio: ['ignore', 'ignore', 'pipe'], cwd: ROOT });
-    let stderr = '';
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? ok() : fail(new Error(`hold-out sample ${scenario} seed ${seed} failed: ${stderr.trim()}`))));
-  });
-}
-
-async function ensureSamples(list: { scenario: Scenario; seed: number }[]): Promise<Map<string, string>> {
-  const dir = join(outDir, 'samples');
-  mkdirSync(dir, { recursive: true });
-  const key = generatorKey();
-  for (const f of readdirSync(dir)) if (!f.includes(`-${key}.`)) rmSync(join(dir, f), { force: true });
-  const paths = new Map(list.map(({ scenario, seed }) => [`${scenario.name}:${seed}`, join(dir, `${scenario.name}-${seed}-${key}.mp4`)]));
-  const missing = list.filter(({ scenario, seed }) => !existsSync(paths.get(`${scenario.name}:${seed}`)!.replace(/\.mp4$/, '.truth.json')));
-  let next = 0;
-  let done = 0;
-  const worker = async (): Promise<void> => {
-    while (next < missing.length) {
-      const { scenario, seed } = missing[next++]!;
-      await generate(scenario.name, seed, paths.get(`${scenario.name}:${seed}`)!);
-      process.stdout.write(`\rhold-out samples drawn: ${++done}/${missing.length}`);
-    }
-  };
-  if (missing.length) {
-    await Promise.all(Array.from({ length: Math.min(jobs, missing.length) }, worker));
-    process.stdout.write('\n');
-  }
-  return paths;
-}
 
 function truthFigures(t: Truth): Record<string, number> {
   return {
@@ -114,7 +74,10 @@ console.log(
   `Vimora hold-out: ${chosen.length} scenarios × seeds ${seeds.join(', ')}; engine at ${baseCalibration.micrometresPerPixel} µm/px unless a scenario's camera is calibrated; ` +
     `${availableParallelism()} cores, load ${loadavg()[0]!.toFixed(1)}`,
 );
-const samples = await ensureSamples(list);
+const samples = await ensureSamples(
+  { generator: GENERATOR, flag: '--scenario', dir: join(outDir, 'samples'), jobs, cwd: ROOT, label: 'hold-out sample' },
+  list.map(({ scenario, seed }) => ({ name: scenario.name, seed })),
+);
 const pool = createCasaPool();
 const work = await mkdtemp(join(tmpdir(), 'vimora-holdout-'));
 const runs: HoldoutRun[] = [];

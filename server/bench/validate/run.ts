@@ -1,20 +1,20 @@
 // `npm run validate` (-- --preset drift,blur-4 --seeds 101-103 --no-service --no-clips --tuning --jobs 4):
 // the generator's presets × seeds through the real engine pass (one seed of each also through the service's three
 // calls), engine against truth with each goal, and the real clips. Writes validation/ (JSON, Markdown, SVGs).
-import { execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { PRESETS, REPORTING_SEEDS, TUNING_SEEDS, type Preset, type SampleTruth } from '../../../tools/sample/index.ts';
+import { PRESETS, REPORTING_SEEDS, TUNING_SEEDS, type SampleTruth } from '../../../tools/sample/index.ts';
 import { VIDEO_FAILURE_MESSAGES } from '../../src/analysis-calls/video-failure-message.ts';
 import { calibrationFromEnv, resolveCalibration } from '../../src/casa/calibration.ts';
 import { VideoFailure } from '../../src/casa/decode/video-failure.ts';
 import { runAnalysisPass } from '../../src/casa/pass/analysis-pass.ts';
 import { createCasaPool } from '../../src/casa/pool/casa-pool.ts';
 import { bearer, multipartBody, signUp, startTestApp, type TestApp } from '../../src/http/test-app.ts';
+import { ensureSamples } from '../sample-cache.ts';
 import { markdown, summarise, svg, type BenchResult } from './output.ts';
 import { realClipsPresent, scoreClipA, scoreSvia } from './real-clips.ts';
 import { METRICS, scoreRun, type EngineResults, type Outcome, type RunScore } from './score.ts';
@@ -63,51 +63,6 @@ const outDir = resolve(process.env.INIT_CWD ?? process.cwd(), values.out ?? join
 const jobs = Math.max(1, Number(values.jobs ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)))));
 const started = performance.now();
 
-/** Samples are kept between runs, named by the generator's own code, so a changed generator draws them anew. */
-function generatorKey(): string {
-  const hash = createHash('sha256');
-  for (const f of readdirSync(SAMPLE_DIR).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort()) hash.update(f).update(readFileSync(join(SAMPLE_DIR, f)));
-  return hash.digest('hex').slice(0, 10);
-}
-
-function generate(preset: string, seed: number, path: string): Promise<void> {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(SAMPLE_DIR, 'cli.ts'), '--preset', preset, '--seed', String(seed), '--out', path], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      cwd: ROOT,
-    });
-    let stderr = '';
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? ok() : fail(new Error(`sample ${preset} seed ${seed} failed: ${stderr.trim()}`))));
-  });
-}
-
-async function ensureSamples(list: { preset: Preset; seed: number }[]): Promise<Map<string, string>> {
-  const dir = join(outDir, 'samples');
-  mkdirSync(dir, { recursive: true });
-  const key = generatorKey();
-  // Samples of an older generator are never used again.
-  for (const f of readdirSync(dir)) if (!f.includes(`-${key}.`)) rmSync(join(dir, f), { force: true });
-  const paths = new Map(list.map(({ preset, seed }) => [`${preset.name}:${seed}`, join(dir, `${preset.name}-${seed}-${key}.mp4`)]));
-  const missing = list.filter(({ preset, seed }) => !existsSync(paths.get(`${preset.name}:${seed}`)!.replace(/\.mp4$/, '.truth.json')));
-  let next = 0;
-  let done = 0;
-  const worker = async (): Promise<void> => {
-    while (next < missing.length) {
-      const { preset, seed } = missing[next++]!;
-      await generate(preset.name, seed, paths.get(`${preset.name}:${seed}`)!);
-      done += 1;
-      process.stdout.write(`\rsamples drawn: ${done}/${missing.length}`);
-    }
-  };
-  if (missing.length) {
-    await Promise.all(Array.from({ length: Math.min(jobs, missing.length) }, worker));
-    process.stdout.write('\n');
-  }
-  return paths;
-}
-
 async function throughService(service: TestApp, token: string, bytes: Buffer): Promise<Outcome> {
   const parts = ['concentration', 'morphology', 'motility'] as const;
   const replies = await Promise.all(
@@ -144,7 +99,10 @@ console.log(
   `Vimora validation: ${chosen.length} presets × seeds ${seeds.join(', ')}${values.tuning ? ' (TUNING seeds)' : ''}; engine at ${calibration.micrometresPerPixel} µm/px; ` +
     `${availableParallelism()} cores, load ${loadavg()[0]!.toFixed(1)}`,
 );
-const samples = await ensureSamples(list);
+const samples = await ensureSamples(
+  { generator: SAMPLE_DIR, flag: '--preset', dir: join(outDir, 'samples'), jobs, cwd: ROOT, label: 'sample' },
+  list.map(({ preset, seed }) => ({ name: preset.name, seed })),
+);
 const pool = createCasaPool();
 let service: TestApp | undefined;
 let token = '';
