@@ -82,3 +82,39 @@ export function identityScore(tracks: readonly Pick<Track, 'first' | 'heads'>[],
   });
   return { idtp, handBoxes, engineHeads, idf1: (2 * idtp) / (handBoxes + engineHeads), idp: idtp / engineHeads, idr: idtp / handBoxes, handTracks: handIds.length };
 }
+
+export interface DetectionTally {
+  tp: number;
+  fp: number;
+  fn: number;
+  /** Mean over the frames with whole boxes of |heads − boxes| / boxes. */
+  countError: number;
+}
+
+/**
+ * svia: the heads a detector offers (faint ones only continue tracks, round cells are never counted) against the
+ * whole S boxes of each frame; heads on boxes cut by the image's edge are neither found nor extra.
+ */
+export function tallyDetections(
+  frames: readonly (readonly { x: number; y: number; faint?: boolean; large?: boolean }[] | undefined)[],
+  truth: readonly BoxFrame[],
+): DetectionTally {
+  let [tp, fp, fn, error, counted] = [0, 0, 0, 0, 0];
+  for (const f of truth) {
+    const heads = (frames[f.frame] ?? []).filter((h) => !h.faint && !h.large);
+    const sperm = f.objects.filter((o) => o.class === 'S');
+    const whole = sperm.filter((o) => !o.truncated).map((o) => o.box);
+    const cut = sperm.filter((o) => o.truncated).map((o) => o.box);
+    const matched = matchFrame(heads, whole);
+    const matchedHeads = new Set(matched.map(([i]) => i));
+    const onCut = heads.filter((h, i) => !matchedHeads.has(i) && cut.some((b) => inside(h, b))).length;
+    tp += matched.length;
+    fn += whole.length - matched.length;
+    fp += heads.length - matched.length - onCut;
+    if (whole.length > 0) {
+      error += Math.abs(heads.length - onCut - whole.length) / whole.length;
+      counted += 1;
+    }
+  }
+  return { tp, fp, fn, countError: counted > 0 ? error / counted : 0 };
+}

@@ -8,7 +8,7 @@ import { decodeGrayFrames } from '../../src/casa/decode/decode-gray-frames.ts';
 import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
 import { HeadDetector, detectionSettingsInPixels } from '../../src/casa/detect/head-detector.ts';
 import { linkTracks } from '../../src/casa/track/link-tracks.ts';
-import { identityScore, inside, matchFrame, type BoxFrame } from './clip-scoring.ts';
+import { identityScore, tallyDetections, type BoxFrame } from './clip-scoring.ts';
 
 export const DATA = resolve(import.meta.dirname, '../../../../shared/data');
 export const SVIA_CLIPS = ['S_0001', 'S_0002', 'S_0003'] as const;
@@ -61,26 +61,10 @@ export async function scoreSvia(calibration: Calibration): Promise<DetectionScor
   for (const clip of SVIA_CLIPS) {
     const truth = JSON.parse(readFileSync(join(DATA, 'svia', `${clip}.boxes.json`), 'utf8')) as BoxFile;
     const frames = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
-    let [tp, fp, fn, countError, counted] = [0, 0, 0, 0, 0];
-    for (const f of truth.frames) {
-      const heads = (frames[f.frame] ?? []).filter((h) => !h.faint);
-      const sperm = f.objects.filter((o) => o.class === 'S');
-      const whole = sperm.filter((o) => !o.truncated).map((o) => o.box);
-      const cut = sperm.filter((o) => o.truncated).map((o) => o.box);
-      const matched = matchFrame(heads, whole);
-      const matchedHeads = new Set(matched.map(([i]) => i));
-      const onCut = heads.filter((h, i) => !matchedHeads.has(i) && cut.some((b) => inside(h, b))).length;
-      tp += matched.length;
-      fn += whole.length - matched.length;
-      fp += heads.length - matched.length - onCut;
-      if (whole.length > 0) {
-        countError += Math.abs(heads.length - onCut - whole.length) / whole.length;
-        counted += 1;
-      }
-    }
+    const { tp, fp, fn, countError } = tallyDetections(frames, truth.frames);
     const recall = tp / (tp + fn);
     const precision = tp / (tp + fp);
-    out.push({ clip, frames: truth.frames.length, heads: tp + fn, found: tp, missed: fn, extra: fp, recall, precision, f1: (2 * recall * precision) / (recall + precision), countError: countError / counted });
+    out.push({ clip, frames: truth.frames.length, heads: tp + fn, found: tp, missed: fn, extra: fp, recall, precision, f1: (2 * recall * precision) / (recall + precision), countError });
   }
   return out;
 }

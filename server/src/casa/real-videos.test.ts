@@ -11,7 +11,7 @@ import { FrameWatch } from './decode/frame-watch.ts';
 import { frameTiming } from './measure/frame-timing.ts';
 import { COUNTING_INSET_PX, measureSample } from './measure/measure-sample.ts';
 import type { FramesPerSecond } from './units.ts';
-import { centre, identityScore, inside, matchFrame, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
+import { centre, identityScore, matchFrame, tallyDetections, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
 
 // Real microscopy with hand-drawn boxes, kept outside the repository (their terms forbid copying them in).
 const DATA = resolve(import.meta.dirname, '../../../../shared/data');
@@ -94,29 +94,7 @@ describe.skipIf(!present)('real videos', () => {
       };
       const decoded = await detectAll(join(SVIA, `${name}.mp4`), truth);
       const frames = decoded.frames;
-      let tp = 0;
-      let fp = 0;
-      let fn = 0;
-      let countError = 0;
-      let counted = 0;
-      for (const f of truth.frames) {
-        // Faint heads only continue tracks: on their own they are not detections.
-        const heads = (frames[f.frame] ?? []).filter((h) => !h.faint && !h.large);
-        // Heads cut by the image's edge are dropped by design: their boxes are neither found nor missed.
-        const sperm = f.objects.filter((o) => o.class === 'S');
-        const whole = sperm.filter((o) => !o.truncated).map((o) => o.box);
-        const cut = sperm.filter((o) => o.truncated).map((o) => o.box);
-        const matched = matchFrame(heads, whole);
-        const matchedHeads = new Set(matched.map(([i]) => i));
-        const onCut = heads.filter((h, i) => !matchedHeads.has(i) && cut.some((b) => inside(h, b))).length;
-        tp += matched.length;
-        fn += whole.length - matched.length;
-        fp += heads.length - matched.length - onCut;
-        if (whole.length > 0) {
-          countError += Math.abs(heads.length - onCut - whole.length) / whole.length;
-          counted += 1;
-        }
-      }
+      const { tp, fp, fn, countError } = tallyDetections(frames, truth.frames);
       // What the engine counts: heads of the tracks it counts (debris and round cells set aside) in its counting
       // field, against the whole heads boxed there.
       const m = measureSample(frames, { width: truth.width, height: truth.height, fps: 30 as FramesPerSecond }, resolveCalibration({ micrometresPerPixel: MEASURED_AT }), { change: decoded.change });
@@ -132,7 +110,7 @@ describe.skipIf(!present)('real videos', () => {
         engineError += Math.abs((m.countPerFrame[f.frame] ?? 0) - boxed) / boxed;
         engineFrames += 1;
       }
-      const s = { recall: tp / (tp + fn), precision: tp / (tp + fp), countError: countError / counted };
+      const s = { recall: tp / (tp + fn), precision: tp / (tp + fp), countError };
       pooled.tp += tp;
       pooled.fp += fp;
       pooled.fn += fn;
