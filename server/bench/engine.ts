@@ -7,25 +7,22 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_CALIBRATION } from '../src/casa/calibration.ts';
-import { runAnalysisPass } from '../src/casa/pass/analysis-pass.ts';
-import { createCasaPool } from '../src/casa/pool/casa-pool.ts';
-import { treeRssMb } from '../src/analysis-calls/instance-harness.ts';
+import { EngineProcess } from '../src/casa/host/engine-process.ts';
+import { processRssMb, treeRssMb } from '../src/analysis-calls/instance-harness.ts';
 
 const RUNS = 3;
+const PASS_RUNS = 7;
 const SECONDS = 20;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/**
- * Peak resident memory while `work` runs: this process with its worker threads, and the engine's process the
- * service starts (not the ffmpeg programs).
- */
-async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peak = treeRssMb(process.pid);
-  const timer = setInterval(() => (peak = Math.max(peak, treeRssMb(process.pid))), 10);
+/** Peak resident memory of `measured()` while `work` runs, read every 10 ms. */
+async function withPeakMemory<T>(measured: () => number, work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  let peak = measured();
+  const timer = setInterval(() => (peak = Math.max(peak, measured())), 10);
   try {
     const value = await work();
-    return { value, peakMb: Math.max(peak, treeRssMb(process.pid)) };
+    return { value, peakMb: Math.max(peak, measured()) };
   } finally {
     clearInterval(timer);
   }
@@ -66,26 +63,33 @@ try {
   for (let i = 0; i < RUNS; i += 1) decodeTimes.push(await timed(() => decodeOnly(sample.videoPath)));
   const decode = median(decodeTimes);
 
-  const pool = createCasaPool();
+  // The pass as the service runs it: in the engine's own process, whose memory (its worker threads included,
+  // the ffmpeg programs it starts not) is the pass's. A long-lived process is measured: the peak is the highest of
+  // the passes after the first, which would hide memory that stays from one pass to the next.
+  const engine = new EngineProcess();
   const passTimes: number[] = [];
+  const passPeaks: number[] = [];
   const stages: { decodeAndDetectMs: number; measureMs: number; drawMs: number }[] = [];
-  let passPeak = 0;
   try {
-    await runAnalysisPass(sample.videoPath, { calibration: DEFAULT_CALIBRATION, pool, outDir: await mkdtemp(join(dir, 'warm-')) });
-    for (let i = 0; i < RUNS; i += 1) {
+    await engine.run(sample.videoPath, { calibration: DEFAULT_CALIBRATION, outDir: await mkdtemp(join(dir, 'warm-')) });
+    for (let i = 0; i < PASS_RUNS; i += 1) {
       const outDir = await mkdtemp(join(dir, 'pass-'));
-      const { value, peakMb } = await withPeakMemory(async () => {
-        const t0 = performance.now();
-        const pass = await runAnalysisPass(sample.videoPath, { calibration: DEFAULT_CALIBRATION, pool, outDir });
-        return { seconds: (performance.now() - t0) / 1000, timings: pass.timings };
-      });
+      const { value, peakMb } = await withPeakMemory(
+        () => processRssMb(engine.pid!),
+        async () => {
+          const t0 = performance.now();
+          const pass = await engine.run(sample.videoPath, { calibration: DEFAULT_CALIBRATION, outDir });
+          return { seconds: (performance.now() - t0) / 1000, timings: pass.timings };
+        },
+      );
       passTimes.push(value.seconds);
       stages.push(value.timings);
-      passPeak = Math.max(passPeak, peakMb);
+      passPeaks.push(peakMb);
     }
   } finally {
-    await pool.close();
+    await engine.close();
   }
+  const passPeak = Math.max(...passPeaks);
 
   // The three calls together through the service, as the app sends them; a new user each time, so no cache helps.
   // Loaded only now: the service's modules are no part of the pass measured above.
@@ -107,7 +111,7 @@ try {
     await callAll(await signUp(service));
     for (let i = 0; i < RUNS; i += 1) {
       const user = await signUp(service);
-      const { value, peakMb } = await withPeakMemory(() => timed(() => callAll(user)));
+      const { value, peakMb } = await withPeakMemory(() => treeRssMb(process.pid), () => timed(() => callAll(user)));
       callTimes.push(value);
       callPeak = Math.max(callPeak, peakMb);
     }
@@ -130,8 +134,9 @@ try {
     row('POST concentration + morphology + motility at once', calls, callPeak),
   ]);
   const s = stages[passTimes.indexOf(pass)]!;
-  console.log(`pass stages: decode + detect ${s.decodeAndDetectMs.toFixed(0)} ms, track + measure ${s.measureMs.toFixed(0)} ms, draw ${s.drawMs.toFixed(0)} ms (median of ${RUNS} runs each)`);
-  console.log("peak RSS counts this process, its worker threads and the service's engine process, not the ffmpeg processes.");
+  console.log(`pass stages: decode + detect ${s.decodeAndDetectMs.toFixed(0)} ms, track + measure ${s.measureMs.toFixed(0)} ms, draw ${s.drawMs.toFixed(0)} ms (median pass of ${PASS_RUNS}; calls: median of ${RUNS})`);
+  console.log(`pass peak RSS per pass (MB): ${passPeaks.join(', ')}: the engine's process with its worker threads, not the ffmpeg programs it starts.`);
+  console.log("calls peak RSS: this process (the service, through tsx) with its engine's process, not the ffmpeg programs.");
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -18,7 +18,7 @@ export interface AnalysisCacheOptions {
   media: MediaStore;
   dataDir: string;
   calibration: Calibration;
-  /** Workers of the engine's pool; defaults to the cores, up to 8. */
+  /** Workers of the engine's pool; defaults to the cores, up to 6. */
   workers?: number;
 }
 
@@ -91,9 +91,12 @@ export class PassRunner {
     this.engine = null;
   }
 
-  /** Passes at once: each holds its frames in memory, so many users at the same moment wait their turn. */
+  /**
+   * Passes at once: each holds its frames in memory, so many users at the same moment wait their turn. A third of
+   * the workers: two passes on the default six, whose decoding leaves the workers idle half the time alone.
+   */
   get maxActive(): number {
-    return Math.max(1, Math.floor(this.workers / 4));
+    return Math.max(1, Math.floor(this.workers / 3));
   }
 
   private get workers(): number {

@@ -171,6 +171,11 @@ function rssMb(pid: number): number {
   return (Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096) / 2 ** 20;
 }
 
+/** One process's resident memory, its threads included and its children not; 0 once it has ended. */
+export function processRssMb(pid: number): number {
+  return Math.round(safeRssMb(pid));
+}
+
 function safeRssMb(pid: number): number {
   try {
     return rssMb(pid);

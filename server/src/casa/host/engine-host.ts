@@ -25,18 +25,33 @@ export interface HostedError {
 
 const workers = Number(process.env.VIMORA_ENGINE_HOST_WORKERS) || undefined;
 let pool: WorkerPool | null = null;
+let running = 0;
+
+// With the frames kept in buffers outside the heap and a heap of a few megabytes, the collector seldom sees a
+// reason to run, and a finished pass's chunks and kept frames stayed mapped into the next ones. Once no pass
+// runs, one full collection (a few milliseconds) lets them go.
+const collect = (globalThis as { gc?: () => void }).gc;
+function passEnded(): void {
+  running -= 1;
+  if (running === 0) collect?.();
+}
 
 process.on('message', (request: PassRequest) => {
   for (const key of Object.keys(process.env)) if (!(key in request.env)) delete process.env[key];
   Object.assign(process.env, request.env);
   pool ??= createCasaPool(workers ? { size: workers } : {});
+  running += 1;
   runAnalysisPass(request.videoPath, { calibration: request.calibration, pool, outDir: request.outDir, ...(request.stream ? { stream: request.stream } : {}) }).then(
-    (value) => process.send?.({ id: request.id, ok: true, value }),
+    (value) => {
+      process.send?.({ id: request.id, ok: true, value });
+      passEnded();
+    },
     (error: unknown) => {
       const e = error instanceof Error ? error : new Error(String(error));
       const reason = e instanceof VideoFailure ? e.reason : e instanceof MediaToolFault ? e.kind : undefined;
       const hosted: HostedError = { name: e.name, message: e.message, ...(reason ? { reason } : {}) };
       process.send?.({ id: request.id, ok: false, error: hosted });
+      passEnded();
     },
   );
 });

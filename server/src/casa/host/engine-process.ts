@@ -1,12 +1,42 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Calibration } from '../calibration.ts';
 import type { VideoStreamInfo } from '../decode/probe-stream.ts';
 import { MediaToolFault, VideoFailure, type MediaToolFaultKind, type VideoFailureReason } from '../decode/video-failure.ts';
 import type { PassResult } from '../pass/analysis-pass.ts';
+import { bundleModule } from '../pool/module-bundle.ts';
 import type { HostedError, PassRequest } from './engine-host.ts';
 
 const ENTRY = fileURLToPath(new URL('./engine-host.ts', import.meta.url));
+
+let hostBundle: Promise<string | null> | undefined;
+
+/**
+ * The engine's process as one plain JavaScript file, built once per service process into a folder only it can
+ * write. Started through tsx, the process carried tsx's loader and its esbuild service beside it, about 32 MB of
+ * every pass's memory; null (the sources through tsx, as before) when it cannot be built.
+ */
+function hostEntry(): Promise<string | null> {
+  hostBundle ??= bundleModule(ENTRY).then((code) => {
+    if (!code) return null;
+    const dir = mkdtempSync(join(tmpdir(), 'vimora-engine-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'engine-host.mjs');
+    writeFileSync(file, code, { mode: 0o600 });
+    return file;
+  });
+  return hostBundle;
+}
+
+/**
+ * glibc's malloc as the engine's many threads and frame-sized buffers need it: two arenas rather than one per
+ * thread, and buffers of 128 KB and more always mapped on their own, so a freed frame goes back to the system
+ * instead of raising the threshold and staying in a heap (the process grew by about 10 MB a pass without).
+ */
+const MALLOC_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 interface Pending {
   resolve: (value: PassResult) => void;
@@ -90,11 +120,23 @@ export class EngineProcess {
   }
 
   private start(): Promise<void> {
-    if (this.child && this.ready) return this.ready;
-    const env = { ...process.env, ...this.hostEnv() };
-    const child = fork(ENTRY, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
+    if (this.ready) return this.ready;
+    const ready = hostEntry().then((bundle) => this.spawn(bundle));
+    // A process that could not start is tried again by the next pass.
+    ready.catch(() => {
+      if (this.ready === ready) this.ready = null;
+    });
+    this.ready = ready;
+    return ready;
+  }
+
+  private spawn(bundle: string | null): Promise<void> {
+    const env = { ...MALLOC_ENV, ...process.env, ...this.hostEnv() };
+    // --expose-gc: the host collects after every pass, so the frames of one are gone before the next needs its own.
+    const execArgv = bundle ? ['--expose-gc'] : ['--import', 'tsx', '--expose-gc'];
+    const child = fork(bundle ?? ENTRY, [], { execArgv, env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
     this.child = child;
-    this.ready = new Promise<void>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       const onMessage = (message: { ready?: boolean; id?: number; ok?: boolean; value?: PassResult; error?: HostedError }): void => {
         if (message.ready) return resolve();
         const pending = message.id === undefined ? undefined : this.pending.get(message.id);
@@ -116,6 +158,5 @@ export class EngineProcess {
       });
       child.once('error', reject);
     });
-    return this.ready;
   }
 }

@@ -15,10 +15,13 @@ import { keepRenderFrame, type RenderFrames } from '../render/render-frames.ts';
 import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
 import { SharedChunks } from './shared-chunks.ts';
 
-const DETECT_CHUNK_FRAMES = 30;
-const RENDER_CHUNK_FRAMES = 30;
+// Twelve frames: a multiple of the detector's cadences (the light every 4th frame, the tails every 3rd), so a
+// chunk's frames are treated as they would be in one long run; the same for the kept frames, so a chunk that
+// waited for detection can hold kept frames next.
+const DETECT_CHUNK_FRAMES = 12;
+const RENDER_CHUNK_FRAMES = 12;
 const CHUNK_BYTES = 16 * 2 ** 20;
-const IN_FLIGHT_BYTES = 64 * 2 ** 20;
+const IN_FLIGHT_BYTES = 24 * 2 ** 20;
 const MIN_IN_FLIGHT = 4;
 
 // The frame buffers of the passes of this process, kept for the next pass (see SharedChunks for why).
@@ -73,9 +76,9 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
 
   // Large videos are drawn reduced to at most 960 pixels across, which also bounds the frames kept.
   const scale = Math.max(1, Math.ceil(width / 960));
-  // Chunks of about 16 MB, and about 64 MB of them (at least four) waiting for or in a worker: a pass is bound by
-  // its decoding, which half the pool's workers keep up with at 640 × 480; every chunk more was memory held for
-  // nothing.
+  // Small chunks (12 frames, 3.7 MB at 640 × 480), and about 24 MB of them (at least four) waiting for or in a
+  // worker: enough to keep every worker busy, where 30-frame chunks needed 64 MB for as many (the same speed,
+  // about 40 MB less of every pass; engine bench). Larger videos have fewer frames a chunk, down to four.
   const chunkFrames = Math.max(4, Math.min(DETECT_CHUNK_FRAMES, Math.floor(CHUNK_BYTES / size)));
   const maxInFlight = Math.min(2 * pool.size, Math.max(MIN_IN_FLIGHT, Math.floor(IN_FLIGHT_BYTES / (chunkFrames * size))));
   // The processed videos play at about 10 frames per second: enough to follow a head, a third of the drawing.

@@ -1,13 +1,9 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import { BUNDLE_OPTIONS, findEsbuild } from './module-bundle.ts';
 import { WorkerPool, type WorkerPoolOptions } from './worker-pool.ts';
 
 const WORKER_SOURCE = new URL('./casa-worker.ts', import.meta.url);
 const TSX_ENTRY = new URL('./casa-worker-entry.mjs', import.meta.url);
-
-interface EsbuildLike {
-  buildSync(options: Record<string, unknown>): { outputFiles?: { text: string }[] };
-}
 
 let bundled: URL | null | undefined;
 
@@ -20,17 +16,10 @@ let bundled: URL | null | undefined;
 function workerBundle(): URL | null {
   if (bundled !== undefined) return bundled;
   try {
-    const esbuild = createRequire(import.meta.url)('esbuild') as EsbuildLike;
-    const out = esbuild.buildSync({
-      entryPoints: [WORKER_SOURCE.pathname],
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      write: false,
-      logLevel: 'silent',
-      define: { 'import.meta.url': JSON.stringify(WORKER_SOURCE.href) },
-    });
+    const esbuild = findEsbuild();
+    if (!esbuild) throw new Error('no esbuild');
+    // Built at once (a pool starts synchronously): one URL for the whole graph, which uses none of its own.
+    const out = esbuild.buildSync({ ...BUNDLE_OPTIONS, entryPoints: [WORKER_SOURCE.pathname], define: { 'import.meta.url': JSON.stringify(WORKER_SOURCE.href) } });
     const text = out.outputFiles?.[0]?.text;
     bundled = text ? new URL(`data:text/javascript;base64,${Buffer.from(text).toString('base64')}`) : null;
   } catch {
@@ -41,16 +30,16 @@ function workerBundle(): URL | null {
 }
 
 /**
- * Workers of a pool unless told otherwise: the cores, up to 8. A pass is bound by its decoding well before 8
- * workers (15 took as long on a 15-core machine), and every worker is a heap of its own.
+ * Workers of a pool unless told otherwise: the cores, up to 6. A pass is bound by its decoding before that (on
+ * a 15-core machine 6 workers were as fast as 8 and 15), and every worker is a heap of its own, about 14 MB.
  */
-export const DEFAULT_ENGINE_WORKERS = Math.min(8, availableParallelism());
+export const DEFAULT_ENGINE_WORKERS = Math.min(6, availableParallelism());
 
 /**
- * A small young generation per worker: the tasks keep little between two collections, and the default (up to
- * 16 MB a semi-space) was mostly memory the workers held and did not use.
+ * A small young generation per worker: the tasks keep little between two collections, and larger ones (16 MB a
+ * semi-space by default, 4 MB tried) were mostly memory the workers held and did not use; 2 MB cost no speed.
  */
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 4 };
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 2 };
 
 /** The engine's workers. */
 export function createCasaPool(options: WorkerPoolOptions = {}): WorkerPool {
