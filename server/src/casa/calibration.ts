@@ -34,7 +34,8 @@ export interface MotilityThresholds {
 
 /**
  * Head limits of a normal form (WHO: length 4.0-5.5 µm, width 2.5-3.5 µm, length/width 1.3-1.8), and the
- * regularity (measured area over the area of the fitted ellipse) below which a head is irregular.
+ * regularity (one minus the outline's mean relative distance from its fitted ellipse) below which a head is
+ * irregular.
  */
 export interface HeadLimits {
   lengthMin: Micrometres;

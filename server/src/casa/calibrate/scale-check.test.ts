@@ -9,11 +9,14 @@ const head = (length: number, ratio: number, extra: Partial<HeadDetection> = {})
   x: 0,
   y: 0,
   area: 60,
-  length,
+  length: length * 1.1,
   width: length / ratio,
   angle: 0,
   contrast: 60,
   regularity: 0.96,
+  // The head's size is its outline's; the moments' length above (a midpiece's share in it) is not used.
+  outlineLength: length,
+  outlineWidth: length / ratio,
   ...extra,
 });
 const track = (id: number, heads: HeadDetection[]): Track => ({ id, first: 0, heads });

@@ -1,4 +1,5 @@
 import type { HeadLimits } from '../calibration.ts';
+import { medianOutline } from '../detect/head-outline.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import type { Track } from '../track/track.ts';
 
@@ -15,10 +16,11 @@ export const SCALE_MARGIN = 0.25;
 /** Fewer normal-looking heads than this tell nothing about the scale. */
 export const MIN_HEADS_FOR_SCALE = 10;
 /**
- * Heads lumpier than this (area over the fitted ellipse's) are left out: two heads merged, a head cut or joined to
- * debris. Looser than the morphology's normal form, which real heads in phase contrast (about 0.8) seldom meet.
+ * Heads whose outline strays further from its ellipse (15 % of the radius on average) are left out: two heads
+ * merged, a head cut or joined to debris. Looser than the morphology's normal form, so a sample of many
+ * irregular heads still checks its scale.
  */
-const REGULARITY_MIN = 0.7;
+const REGULARITY_MIN = 0.85;
 /** A track's head is judged from this many clear sightings at least. */
 const MIN_SIGHTINGS = 3;
 
@@ -41,9 +43,9 @@ export function checkScale(tracks: readonly Track[], configuredMicrometresPerPix
   for (const t of tracks) {
     const clear = t.heads.filter((h): h is HeadDetection => h !== null && !h.faint && !h.large);
     if (clear.length < MIN_SIGHTINGS) continue;
-    const length = median(clear.map((h) => h.length));
-    const width = median(clear.map((h) => h.width));
-    const regularity = median(clear.map((h) => h.regularity));
+    const outline = medianOutline(clear);
+    if (!outline) continue;
+    const { length, width, regularity } = outline;
     const ratio = length / width;
     if (ratio < limits.ratioMin || ratio > limits.ratioMax || regularity < REGULARITY_MIN) continue;
     lengths.push(length);

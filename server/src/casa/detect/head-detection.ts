@@ -12,8 +12,19 @@ export interface HeadDetection {
   angle: number;
   /** Darkest local contrast against the background, grey levels. */
   contrast: number;
-  /** Area over the area of the fitted ellipse: 1 for an oval, lower for lumpy shapes. */
+  /**
+   * How closely the outline (where the contrast falls to half the peak) follows its fitted ellipse: 1 for an
+   * oval, lower for lumpy shapes (`head-outline.ts`); NaN where the outline could not be read, and for a faint
+   * head or a round cell the moments' measure (area over the moments' ellipse), never used for a class.
+   */
   regularity: number;
+  /**
+   * Full axes of the ellipse fitted to that outline, px: the head's size and shape for morphology and the scale
+   * check. The moments' axes above include the midpiece and depend on how the darkness is spread in the head.
+   * Missing where the outline could not be read (a faint head, one cut by the edge or run into another).
+   */
+  outlineLength?: number;
+  outlineWidth?: number;
   /**
    * Darkness of the most tail-like line leaving the object (median contrast along it, grey levels): a
    * spermatozoon's tail shows here, a particle or a round cell leaves it near zero or below (its rim of light).

@@ -1,6 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { GrayFrame } from '../gray-frame.ts';
 import type { HeadDetection } from './head-detection.ts';
+import { outlineShape } from './head-outline.ts';
 import { IlluminationField } from './illumination.ts';
 import { TAIL_MIN } from './object-sorting.ts';
 
@@ -21,6 +22,8 @@ const TAIL_FAN = [-30, -20, -10, 0, 10, 20, 30].map((d) => (d * Math.PI) / 180);
 const ROUND_RATIO = 1.3;
 const TAIL_ALL_ROUND = 18;
 const TAIL_EVERY = 3;
+/** The head's outline for its shape: where the contrast falls to half its peak. */
+const OUTLINE_LEVEL = 0.5;
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -419,6 +422,10 @@ export class HeadDetector {
     if (elongation > settings.maxElongation * FAINT.elongation) return null;
     if (elongation > settings.maxElongation) faint = true;
     const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+    // A faint head's shape is never used; a clear one's is its outline's (head-outline.ts), not its moments'
+    // (which find and follow it): those took a soft or shaded core for an irregular outline, a midpiece for a
+    // longer head.
+    const outline = faint ? null : outlineShape({ contrast, width, height }, cx, cy, angle, OUTLINE_LEVEL * peak, length + 3);
     return {
       x: cx,
       y: cy,
@@ -427,7 +434,8 @@ export class HeadDetector {
       width: widthAxis,
       angle,
       contrast: peak,
-      regularity: m0 / (4 * Math.PI * Math.sqrt(l1 * l2)),
+      regularity: outline?.regularity ?? (faint ? m0 / (4 * Math.PI * Math.sqrt(l1 * l2)) : Number.NaN),
+      ...(outline ? { outlineLength: outline.length, outlineWidth: outline.width } : {}),
       // A faint head is never measured or sorted: its tail is not looked for; a clear one's in every third frame,
       // plenty for the share of sightings a track shows its tail in.
       ...(faint ? { faint: true } : this.tailFrame ? this.tailOf(cx, cy, length / 2, widthAxis / 2, angle) : {}),

@@ -10,7 +10,7 @@ export interface PackedDetections {
   values: Float64Array<ArrayBuffer>;
 }
 
-const FIELDS = 10;
+const FIELDS = 12;
 
 export function packDetections(frames: readonly (readonly HeadDetection[])[]): PackedDetections {
   const counts = Uint32Array.from(frames, (f) => f.length);
@@ -28,6 +28,8 @@ export function packDetections(frames: readonly (readonly HeadDetection[])[]): P
       values[o + 7] = h.regularity;
       values[o + 8] = (h.faint ? 1 : 0) | (h.large ? 2 : 0);
       values[o + 9] = h.tail ?? Number.NaN;
+      values[o + 10] = h.outlineLength ?? Number.NaN;
+      values[o + 11] = h.outlineWidth ?? Number.NaN;
       o += FIELDS;
     }
   }
@@ -51,6 +53,10 @@ export function unpackDetections(packed: PackedDetections): HeadDetection[][] {
         contrast: values[o + 6]!,
         regularity: values[o + 7]!,
       };
+      if (!Number.isNaN(values[o + 10]!)) {
+        h.outlineLength = values[o + 10]!;
+        h.outlineWidth = values[o + 11]!;
+      }
       if (!Number.isNaN(values[o + 9]!)) h.tail = values[o + 9]!;
       const flags = values[o + 8]!;
       if (flags & 1) h.faint = true;

@@ -3,6 +3,7 @@ import type { HeadDetection } from '../detect/head-detection.ts';
 import { headClass, type HeadClass } from '../classify/head-class.ts';
 import { motilityGrade, type MotilityGrade } from '../classify/motility-grade.ts';
 import { fieldVolumeMl } from '../classify/concentration.ts';
+import { medianOutline } from '../detect/head-outline.ts';
 import { linkTracks } from '../track/link-tracks.ts';
 import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
 import { isSetAside, meanLargePerPicture, swimmersTailShare } from '../detect/object-sorting.ts';
@@ -233,7 +234,10 @@ export function measureSample(
   };
 }
 
-/** The head's size and shape over its track: medians over the clear frames where it was not merged with another. */
+/**
+ * The head's size and shape over its track: the medians of its outline over the clear pictures where it was not
+ * merged with another; the moments' axes of those pictures when the outline was read in none of them.
+ */
 function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
   const all = track.heads.filter((h): h is HeadDetection => h !== null);
   const clear = all.filter((h) => !h.faint);
@@ -241,10 +245,11 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
   const areaMedian = median(heads.map((h) => h.area));
   const clean = heads.filter((h) => h.area <= areaMedian * 1.35 && h.area >= areaMedian * 0.65);
   const use = clean.length > 0 ? clean : heads;
+  const outline = medianOutline(use) ?? medianOutline(heads);
   return {
-    length: (median(use.map((h) => h.length)) * scale) as Micrometres,
-    width: (median(use.map((h) => h.width)) * scale) as Micrometres,
-    regularity: median(use.map((h) => h.regularity)),
+    length: ((outline?.length ?? median(use.map((h) => h.length))) * scale) as Micrometres,
+    width: ((outline?.width ?? median(use.map((h) => h.width))) * scale) as Micrometres,
+    regularity: outline?.regularity ?? median(use.map((h) => h.regularity)),
   };
 }
 

@@ -1,0 +1,155 @@
+/**
+ * How closely a head's outline follows an ellipse, read from the outline alone.
+ *
+ * The outline is where the contrast falls below `level` (a share of the head's peak) along rays from the centre,
+ * found between samples to a fraction of a pixel, so it does not depend on how the darkness is spread inside the
+ * head: a shaded acrosome, a blur, a lens that paints heads with a soft or a flat core all give the same outline
+ * for the same shape. An ellipse is fitted to the outline points along the head's own axis, and the regularity is
+ * one minus the mean relative distance of the points from it. The rays furthest off are left out before the mean:
+ * a midpiece leaving the base of the head, a neighbour's edge or a tail crossing reach a few rays, where the bumps
+ * of an amorphous head reach most of them.
+ */
+import type { HeadDetection } from './head-detection.ts';
+
+const RAYS = 24;
+/** Rays left out as the midpiece's, a neighbour's or a crossing tail's: a midpiece 1 µm wide reaches two. */
+const LEFT_OUT = 3;
+/** Rays that must find the outline: fewer, and the shape is not read in this picture. */
+const MIN_RAYS = 18;
+const STEP = 0.25;
+
+export interface OutlineImage {
+  contrast: Float32Array;
+  width: number;
+  height: number;
+}
+
+function sample(img: OutlineImage, x: number, y: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  if (x0 < 0 || y0 < 0 || x0 + 1 >= img.width || y0 + 1 >= img.height) return Number.NaN;
+  const fx = x - x0;
+  const fy = y - y0;
+  const p = y0 * img.width + x0;
+  const c = img.contrast;
+  const top = c[p]! + (c[p + 1]! - c[p]!) * fx;
+  const bottom = c[p + img.width]! + (c[p + img.width + 1]! - c[p + img.width]!) * fx;
+  return top + (bottom - top) * fy;
+}
+
+/** Distance from (cx, cy) along direction (dx, dy) at which the contrast falls below `level`, or NaN. */
+function edgeAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: number, level: number, reach: number): number {
+  let before = sample(img, cx, cy);
+  if (!(before >= level)) return Number.NaN;
+  for (let r = STEP; r <= reach; r += STEP) {
+    const v = sample(img, cx + dx * r, cy + dy * r);
+    if (Number.isNaN(v)) return Number.NaN;
+    if (v < level) return r - STEP + (STEP * (before - level)) / (before - v);
+    before = v;
+  }
+  return Number.NaN;
+}
+
+/** Least-squares A, B of A u² + B v² = 1 over the points, or null when they fit no ellipse. */
+function fitAxes(u: readonly number[], v: readonly number[], use: readonly boolean[]): { a: number; b: number } | null {
+  let s40 = 0;
+  let s22 = 0;
+  let s04 = 0;
+  let s20 = 0;
+  let s02 = 0;
+  for (let k = 0; k < u.length; k += 1) {
+    if (!use[k]) continue;
+    const u2 = u[k]! * u[k]!;
+    const v2 = v[k]! * v[k]!;
+    s40 += u2 * u2;
+    s22 += u2 * v2;
+    s04 += v2 * v2;
+    s20 += u2;
+    s02 += v2;
+  }
+  const det = s40 * s04 - s22 * s22;
+  if (!(det > 1e-9)) return null;
+  const a = (s20 * s04 - s02 * s22) / det;
+  const b = (s02 * s40 - s20 * s22) / det;
+  return a > 0 && b > 0 ? { a, b } : null;
+}
+
+export interface OutlineShape {
+  /** Full axes of the fitted ellipse, in pixels. */
+  length: number;
+  width: number;
+  /** 1 for an ellipse; 0.9 when the outline strays a tenth of the radius from it on average. */
+  regularity: number;
+}
+
+/**
+ * The outline of the head centred at (cx, cy) with its long axis near `angle`, or null when too few rays find it
+ * within `reach` pixels (a head cut by the picture's edge or run into another) or no ellipse fits it.
+ */
+export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, level: number, reach: number): OutlineShape | null {
+  const u: number[] = [];
+  const v: number[] = [];
+  for (let k = 0; k < RAYS; k += 1) {
+    const phi = (2 * Math.PI * k) / RAYS;
+    const r = edgeAlong(img, cx, cy, Math.cos(angle + phi), Math.sin(angle + phi), level, reach);
+    if (Number.isNaN(r)) continue;
+    u.push(r * Math.cos(phi));
+    v.push(r * Math.sin(phi));
+  }
+  if (u.length < MIN_RAYS) return null;
+  const use = u.map(() => true);
+  const off = (axes: { a: number; b: number }, k: number): number => Math.abs(Math.sqrt(axes.a * u[k]! ** 2 + axes.b * v[k]! ** 2) - 1);
+  let axes = fitAxes(u, v, use);
+  if (!axes) return null;
+  // The rays furthest off are left out one at a time, the ellipse fitted again without each.
+  for (let left = 0; left < LEFT_OUT; left += 1) {
+    let worst = -1;
+    for (let k = 0; k < u.length; k += 1) if (use[k] && (worst < 0 || off(axes, k) > off(axes, worst))) worst = k;
+    use[worst] = false;
+    axes = fitAxes(u, v, use);
+    if (!axes) return null;
+  }
+  let sum = 0;
+  let n = 0;
+  for (let k = 0; k < u.length; k += 1) {
+    if (!use[k]) continue;
+    sum += off(axes, k);
+    n += 1;
+  }
+  // The axes are the outline's own extents along and across the head, not the fitted ellipse's: a head wider
+  // at the acrosome than at its base is as wide as its widest part.
+  let uMin = 0;
+  let uMax = 0;
+  let vMin = 0;
+  let vMax = 0;
+  for (let k = 0; k < u.length; k += 1) {
+    if (!use[k]) continue;
+    uMin = Math.min(uMin, u[k]!);
+    uMax = Math.max(uMax, u[k]!);
+    vMin = Math.min(vMin, v[k]!);
+    vMax = Math.max(vMax, v[k]!);
+  }
+  const along = uMax - uMin;
+  const across = vMax - vMin;
+  return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / n };
+}
+
+function medianOf(values: number[]): number {
+  values.sort((a, b) => a - b);
+  const k = values.length >> 1;
+  return values.length % 2 ? values[k]! : (values[k - 1]! + values[k]!) / 2;
+}
+
+/**
+ * A head's size and shape over the pictures of it: the medians of its outline where the outline was read, in
+ * pixels; null when it was read in none.
+ */
+export function medianOutline(heads: readonly HeadDetection[]): OutlineShape | null {
+  const read = heads.filter((h) => h.outlineLength !== undefined && h.outlineWidth !== undefined && !Number.isNaN(h.regularity));
+  if (read.length === 0) return null;
+  return {
+    length: medianOf(read.map((h) => h.outlineLength!)),
+    width: medianOf(read.map((h) => h.outlineWidth!)),
+    regularity: medianOf(read.map((h) => h.regularity)),
+  };
+}
