@@ -25,6 +25,8 @@ export interface HeadDetection {
    */
   outlineLength?: number;
   outlineWidth?: number;
+  /** Width of the outline's edge (σ of a blur), px, with the outline: how sharply the head is in focus. */
+  edge?: number;
   /**
    * Darkness of the most tail-like line leaving the object (median contrast along it, grey levels): a
    * spermatozoon's tail shows here, a particle or a round cell leaves it near zero or below (its rim of light).

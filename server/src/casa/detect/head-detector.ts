@@ -21,6 +21,8 @@ const TAIL_FAN = [-30, -20, -10, 0, 10, 20, 30].map((d) => (d * Math.PI) / 180);
 /** Below this length over width a head is roundish: its tail is looked for all around, every 20°. */
 const ROUND_RATIO = 1.3;
 const TAIL_ALL_ROUND = 18;
+/** A tail's ray must stand this many noise σ above the light beside it (see tailEvidence). */
+const TAIL_NOISE = 2;
 const TAIL_EVERY = 3;
 /** The head's outline for its shape: where the contrast falls to half its peak. */
 const OUTLINE_LEVEL = 0.5;
@@ -435,7 +437,7 @@ export class HeadDetector {
       angle,
       contrast: peak,
       regularity: outline?.regularity ?? (faint ? m0 / (4 * Math.PI * Math.sqrt(l1 * l2)) : Number.NaN),
-      ...(outline ? { outlineLength: outline.length, outlineWidth: outline.width } : {}),
+      ...(outline ? { outlineLength: outline.length, outlineWidth: outline.width, edge: outline.edge } : {}),
       // A faint head is never measured or sorted: its tail is not looked for; a clear one's in every third frame,
       // plenty for the share of sightings a track shows its tail in.
       ...(faint ? { faint: true } : this.tailFrame ? this.tailOf(cx, cy, length / 2, widthAxis / 2, angle) : {}),
@@ -490,6 +492,12 @@ export class HeadDetector {
       const m = medianInPlace(ray, n);
       if (m > best) best = m;
     }
+    // The picture's noise alone makes the best of these rays look dark: for the medians of 7 samples, the best of
+    // 14 rays reaches 1.1 σ typically and 1.9 σ once in a hundred (simulated, independent noise). Beyond
+    // TAIL_NOISE σ it is a line; a noisier picture than TAIL_MIN allows for has the excess taken off, so a
+    // particle in a noisy picture does not show a tail in every sighting (a second generator's debris, at σ 6.5,
+    // showed 8 grey levels in half of them).
+    best -= Math.max(0, TAIL_NOISE * this.noise - TAIL_MIN);
     // Where the light around the head is burnt out, a faint tail is burnt out with it: its absence there says
     // nothing, and the head is given no tail evidence either way (a tail that does show still counts).
     if (!(best >= TAIL_MIN) && burnt > sides / 2) return undefined;

@@ -111,3 +111,11 @@ describe('outlineShape', () => {
     expect(outlineShape({ contrast, width: W, height: H }, 2.5, CY, 0, 0.5 * peak, 14)).toBeNull();
   });
 });
+
+describe('outlineShape edge', () => {
+  it.each([0.6, 1, 1.5, 2, 2.5])('reads the width of a head blurred by σ %s px', (blur) => {
+    const shape = shapeOf({ a: 5.75, b: 3.75, angle: 0.6, blur })!;
+    expect(shape.edge).toBeGreaterThan(0.75 * blur);
+    expect(shape.edge).toBeLessThan(1.25 * blur + 0.3);
+  });
+});

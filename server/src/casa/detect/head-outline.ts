@@ -17,6 +17,8 @@ const LEFT_OUT = 3;
 /** Rays that must find the outline: fewer, and the shape is not read in this picture. */
 const MIN_RAYS = 18;
 const STEP = 0.25;
+/** Half the stretch the edge's slope is taken over, px: short enough for a sharp edge, long enough for noise. */
+const SLOPE_SPAN = 0.75;
 
 export interface OutlineImage {
   contrast: Float32Array;
@@ -50,6 +52,13 @@ function edgeAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: nu
   return Number.NaN;
 }
 
+/** The fall of the contrast across the outline at distance r along (dx, dy), per pixel, over ±SLOPE_SPAN. */
+function fallAt(img: OutlineImage, cx: number, cy: number, dx: number, dy: number, r: number): number {
+  const inner = sample(img, cx + dx * (r - SLOPE_SPAN), cy + dy * (r - SLOPE_SPAN));
+  const outer = sample(img, cx + dx * (r + SLOPE_SPAN), cy + dy * (r + SLOPE_SPAN));
+  return (inner - outer) / (2 * SLOPE_SPAN);
+}
+
 /** Least-squares A, B of A u² + B v² = 1 over the points, or null when they fit no ellipse. */
 function fitAxes(u: readonly number[], v: readonly number[], use: readonly boolean[]): { a: number; b: number } | null {
   let s40 = 0;
@@ -80,6 +89,11 @@ export interface OutlineShape {
   width: number;
   /** 1 for an ellipse; 0.9 when the outline strays a tenth of the radius from it on average. */
   regularity: number;
+  /**
+   * Width of the head's edge, px: the σ of the blur that turns a step as dark as the head's peak into the slope
+   * its outline has (the median over the rays); about 1 in focus, and it grows with the defocus.
+   */
+  edge: number;
 }
 
 /**
@@ -89,12 +103,16 @@ export interface OutlineShape {
 export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, level: number, reach: number): OutlineShape | null {
   const u: number[] = [];
   const v: number[] = [];
+  const falls: number[] = [];
   for (let k = 0; k < RAYS; k += 1) {
     const phi = (2 * Math.PI * k) / RAYS;
-    const r = edgeAlong(img, cx, cy, Math.cos(angle + phi), Math.sin(angle + phi), level, reach);
+    const dx = Math.cos(angle + phi);
+    const dy = Math.sin(angle + phi);
+    const r = edgeAlong(img, cx, cy, dx, dy, level, reach);
     if (Number.isNaN(r)) continue;
     u.push(r * Math.cos(phi));
     v.push(r * Math.sin(phi));
+    falls.push(fallAt(img, cx, cy, dx, dy, r));
   }
   if (u.length < MIN_RAYS) return null;
   const use = u.map(() => true);
@@ -131,7 +149,10 @@ export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: n
   }
   const along = uMax - uMin;
   const across = vMax - vMin;
-  return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / n };
+  // A step of height P blurred by σ falls at most P / (σ √(2π)), at its middle, where the outline is taken.
+  const fall = medianOf(falls);
+  const edge = fall > 0 ? (2 * level) / (fall * Math.sqrt(2 * Math.PI)) : Number.POSITIVE_INFINITY;
+  return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / n, edge };
 }
 
 function medianOf(values: number[]): number {
@@ -151,5 +172,6 @@ export function medianOutline(heads: readonly HeadDetection[]): OutlineShape | n
     length: medianOf(read.map((h) => h.outlineLength!)),
     width: medianOf(read.map((h) => h.outlineWidth!)),
     regularity: medianOf(read.map((h) => h.regularity)),
+    edge: medianOf(read.map((h) => h.edge ?? Number.NaN).filter((e) => !Number.isNaN(e))),
   };
 }

@@ -10,7 +10,7 @@ export interface PackedDetections {
   values: Float64Array<ArrayBuffer>;
 }
 
-const FIELDS = 12;
+const FIELDS = 13;
 
 export function packDetections(frames: readonly (readonly HeadDetection[])[]): PackedDetections {
   const counts = Uint32Array.from(frames, (f) => f.length);
@@ -30,6 +30,7 @@ export function packDetections(frames: readonly (readonly HeadDetection[])[]): P
       values[o + 9] = h.tail ?? Number.NaN;
       values[o + 10] = h.outlineLength ?? Number.NaN;
       values[o + 11] = h.outlineWidth ?? Number.NaN;
+      values[o + 12] = h.edge ?? Number.NaN;
       o += FIELDS;
     }
   }
@@ -56,6 +57,7 @@ export function unpackDetections(packed: PackedDetections): HeadDetection[][] {
       if (!Number.isNaN(values[o + 10]!)) {
         h.outlineLength = values[o + 10]!;
         h.outlineWidth = values[o + 11]!;
+        h.edge = values[o + 12]!;
       }
       if (!Number.isNaN(values[o + 9]!)) h.tail = values[o + 9]!;
       const flags = values[o + 8]!;

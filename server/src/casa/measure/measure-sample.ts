@@ -83,7 +83,16 @@ export interface SampleMeasurement {
   objectsSetAside?: number;
   /** The configured scale against the one the heads imply. */
   scaleCheck?: ScaleCheck;
+  /**
+   * Width of the swimmers' edges (σ of a blur), µm: the median over the motile tracks of their heads' outline
+   * edge (`head-outline.ts`); NaN when fewer than MIN_SWIMMERS_FOR_FOCUS swam. Swimmers are in the sample's own
+   * plane, where dust on the optics and still particles may not be.
+   */
+  swimmersEdgeUm?: number;
 }
+
+/** Motile tracks needed before the focus is judged on the swimmers. */
+const MIN_SWIMMERS_FOR_FOCUS = 8;
 
 /** The counted heads of one frame, in pixels. */
 export function countedHeadsAt(
@@ -187,6 +196,11 @@ export function measureSample(
     }
   }
   const perFrame = (v: number): number => (frames > 0 ? v / frames : 0);
+  const swimmerEdges = measured
+    .filter((t) => t.grade !== 'D')
+    .map((t) => medianOutline(t.track.heads.filter((h): h is HeadDetection => h !== null && !h.faint))?.edge ?? Number.NaN)
+    .filter((e) => Number.isFinite(e));
+  const swimmersEdgeUm = swimmerEdges.length >= MIN_SWIMMERS_FOR_FOCUS ? median(swimmerEdges) * scale : Number.NaN;
   // Back to decoded frames for drawing: a repeated picture shows the heads of the picture it repeats.
   const kept = timing.kept;
   const identity = timing.repeated === 0 && kept.length === decodedFrames;
@@ -230,6 +244,7 @@ export function measureSample(
     allTracks: tracks.length,
     objectsSetAside,
     scaleCheck: checkScale(tracks, scale, calibration.morphology),
+    swimmersEdgeUm,
     countedTracks: identity ? countedTracks : countedTracks.map(toDecoded),
   };
 }

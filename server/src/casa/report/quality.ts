@@ -26,6 +26,13 @@ const NOTED_REPEAT_SHARE = 0.1;
  * background (see the engine README: focus and light).
  */
 export const MAX_EDGE_UM = 0.62;
+/**
+ * The same judged on the swimmers' own heads (`swimmersEdgeUm`), µm. On the generator's tuning seeds the count
+ * holds at 0.65 µm (a blur of 1 px) and loses a third of the heads at 0.92 (2 px); between them the loss grows
+ * about in step, so the 5 % the count may be off is reached near 0.69 µm. The dark objects above may be dust on
+ * the optics, sharp however the sample is focused, and then only the swimmers tell.
+ */
+export const MAX_SWIMMERS_EDGE_UM = 0.69;
 /** The objects the focus is judged from must be at least this dark (grey levels) and this many. */
 const FOCUS_OBJECT_CONTRAST = 20;
 const FOCUS_MIN_OBJECTS = 12;
@@ -118,6 +125,7 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
     if (seen.light < DIM_LIGHT && headsUnseen) return 'too-dark';
     if (seen.edgeUm > MAX_EDGE_UM) return 'out-of-focus';
   }
+  if ((m.swimmersEdgeUm ?? 0) > MAX_SWIMMERS_EDGE_UM) return 'out-of-focus';
   if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
   // Between two pictures a still head must move by the flow less than half the gate that links a still head, or
   // its track breaks and jumps to a neighbour: at 12 pictures a second that is reached near 10 µm/s.
@@ -132,7 +140,7 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
 /** A VideoFailure with the refusal's reason, for the analysis calls' 422. */
 export function refusalFailure(reason: RefusalReason, m: SampleMeasurement, c: Calibration): VideoFailure {
   const seen = fieldLooks(m.looks, c.micrometresPerPixel);
-  const facts = `drift ${m.drift.toFixed(1)} µm/s, ${m.timing.effectiveFps.toFixed(1)} pictures/s, light ${seen.light}, clipped ${(100 * seen.clipped).toFixed(0)} %, edge ${seen.edgeUm.toFixed(2)} µm`;
+  const facts = `drift ${m.drift.toFixed(1)} µm/s, ${m.timing.effectiveFps.toFixed(1)} pictures/s, light ${seen.light}, clipped ${(100 * seen.clipped).toFixed(0)} %, edge ${seen.edgeUm.toFixed(2)} µm, swimmers' edge ${(m.swimmersEdgeUm ?? Number.NaN).toFixed(2)} µm`;
   return new VideoFailure(reason, `${reason}: ${facts}`);
 }
 
