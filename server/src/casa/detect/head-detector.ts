@@ -24,8 +24,6 @@ const TAIL_ALL_ROUND = 18;
 /** A tail's ray must stand this many noise σ above the light beside it (see tailEvidence). */
 const TAIL_NOISE = 2;
 const TAIL_EVERY = 3;
-/** The head's outline for its shape: where the contrast falls to half its peak. */
-const OUTLINE_LEVEL = 0.5;
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -427,7 +425,7 @@ export class HeadDetector {
     // A faint head's shape is never used; a clear one's is its outline's (head-outline.ts), not its moments'
     // (which find and follow it): those took a soft or shaded core for an irregular outline, a midpiece for a
     // longer head.
-    const outline = faint ? null : outlineShape({ contrast, width, height }, cx, cy, angle, OUTLINE_LEVEL * peak, length + 3);
+    const outline = faint ? null : outlineShape({ contrast, width, height }, cx, cy, angle, peak, length + 3);
     return {
       x: cx,
       y: cy,

@@ -23,6 +23,8 @@ interface Drawn {
   soft?: number;
   /** Centre across the picture, px (CX unless given). */
   cx?: number;
+  /** A bright rim around the head (a bright-field halo) this share of its darkness, 1.5 px wide. */
+  halo?: number;
 }
 
 /** A head drawn as contrast (darkness against the background, peak 100), supersampled 4 × 4 per pixel. */
@@ -44,6 +46,7 @@ function draw(d: Drawn): Float32Array {
           const r = Math.hypot(u / d.a, v / d.b) / bump;
           const along = (u / d.a + 1) / 2; // 0 at the base, 1 at the tip
           if (r <= 1) s += ((d.shade ?? 1) + (1 - (d.shade ?? 1)) * along) * (1 - r * r) ** (d.soft ?? 0);
+          else if (d.halo && (r - 1) * Math.min(d.a, d.b) < 1.5) s -= d.halo;
           else if (d.midpiece && u < 0 && u > -d.a - d.midpiece[0] && Math.abs(v) <= d.midpiece[1]) s += 0.55;
         }
       }
@@ -75,7 +78,7 @@ function shapeOf(d: Drawn) {
   const contrast = draw(d);
   let peak = 0;
   for (const c of contrast) peak = Math.max(peak, c);
-  return outlineShape({ contrast, width: W, height: H }, CX, CY, d.angle + 0.05, 0.5 * peak, 2 * d.a + 3);
+  return outlineShape({ contrast, width: W, height: H }, CX, CY, d.angle + 0.05, peak, 2 * d.a + 3);
 }
 
 describe('outlineShape', () => {
@@ -97,6 +100,16 @@ describe('outlineShape', () => {
     expect(Math.abs(shape.width - 2 * d.b * scale)).toBeLessThan(0.8);
   });
 
+  it('reads a head in a bright halo as regular, a little smaller than drawn', () => {
+    // The blur carries the halo's light into the head's edge; the level halfway down to the halo gives most of
+    // it back: 0.6 px in at each end here, where half the peak alone (no halo looked for) was 0.8 px in.
+    const d = { ...normal, halo: 0.5, blur: 1 };
+    const shape = shapeOf(d)!;
+    expect(shape.regularity).toBeGreaterThan(0.95);
+    expect(shape.length - 2 * d.a).toBeLessThan(0);
+    expect(shape.length - 2 * d.a).toBeGreaterThan(-1.4);
+  });
+
   it.each<[string, Drawn]>([
     ['a three-lobed head', { ...normal, bumps: [[0.2, 3, 0.4]], blur: 0.6 }],
     ['an amorphous head', { ...normal, bumps: [[0.18, 3, 1.1], [0.12, 5, 2]], blur: 0.6 }],
@@ -108,7 +121,7 @@ describe('outlineShape', () => {
     const contrast = draw({ ...normal, angle: 0, cx: 2.5 });
     let peak = 0;
     for (const c of contrast) peak = Math.max(peak, c);
-    expect(outlineShape({ contrast, width: W, height: H }, 2.5, CY, 0, 0.5 * peak, 14)).toBeNull();
+    expect(outlineShape({ contrast, width: W, height: H }, 2.5, CY, 0, peak, 14)).toBeNull();
   });
 });
 

@@ -19,6 +19,8 @@ const MIN_RAYS = 18;
 const STEP = 0.25;
 /** Half the stretch the edge's slope is taken over, px: short enough for a sharp edge, long enough for noise. */
 const SLOPE_SPAN = 0.75;
+/** How far beyond the rim its light is looked for, px. */
+const HALO_SPAN = 3;
 
 export interface OutlineImage {
   contrast: Float32Array;
@@ -96,18 +98,41 @@ export interface OutlineShape {
   edge: number;
 }
 
+/** The lightest the contrast gets just outside the outline along a ray (0 at most), over HALO_SPAN px. */
+function haloAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: number, r: number): number {
+  let least = 0;
+  for (let t = r + STEP; t <= r + HALO_SPAN; t += STEP) {
+    const v = sample(img, cx + dx * t, cy + dy * t);
+    if (Number.isNaN(v)) break;
+    least = Math.min(least, v);
+  }
+  return least;
+}
+
 /**
- * The outline of the head centred at (cx, cy) with its long axis near `angle`, or null when too few rays find it
- * within `reach` pixels (a head cut by the picture's edge or run into another) or no ellipse fits it.
+ * The outline of the head centred at (cx, cy) with its long axis near `angle` and the darkness `peak`, or null
+ * when too few rays find it within `reach` pixels (a head cut by the picture's edge or run into another) or no
+ * ellipse fits it. The outline lies halfway between the head's darkness and the light just around it: a first
+ * look at half the peak finds the rim, and where the rim is lighter than the background (the bright halo of a
+ * bright-field microscope, blurred into the head's edge) the level is taken halfway down to it instead.
  */
-export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, level: number, reach: number): OutlineShape | null {
+export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, peak: number, reach: number): OutlineShape | null {
+  const dirs: { phi: number; dx: number; dy: number }[] = [];
+  const halos: number[] = [];
+  for (let k = 0; k < RAYS; k += 1) {
+    const phi = (2 * Math.PI * k) / RAYS;
+    const dir = { phi, dx: Math.cos(angle + phi), dy: Math.sin(angle + phi) };
+    dirs.push(dir);
+    const r = edgeAlong(img, cx, cy, dir.dx, dir.dy, 0.5 * peak, reach);
+    if (!Number.isNaN(r)) halos.push(haloAlong(img, cx, cy, dir.dx, dir.dy, r));
+  }
+  if (halos.length < MIN_RAYS) return null;
+  const halo = medianOf(halos);
+  const level = halo + 0.5 * (peak - halo);
   const u: number[] = [];
   const v: number[] = [];
   const falls: number[] = [];
-  for (let k = 0; k < RAYS; k += 1) {
-    const phi = (2 * Math.PI * k) / RAYS;
-    const dx = Math.cos(angle + phi);
-    const dy = Math.sin(angle + phi);
+  for (const { phi, dx, dy } of dirs) {
     const r = edgeAlong(img, cx, cy, dx, dy, level, reach);
     if (Number.isNaN(r)) continue;
     u.push(r * Math.cos(phi));
@@ -151,7 +176,7 @@ export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: n
   const across = vMax - vMin;
   // A step of height P blurred by σ falls at most P / (σ √(2π)), at its middle, where the outline is taken.
   const fall = medianOf(falls);
-  const edge = fall > 0 ? (2 * level) / (fall * Math.sqrt(2 * Math.PI)) : Number.POSITIVE_INFINITY;
+  const edge = fall > 0 ? (peak - halo) / (fall * Math.sqrt(2 * Math.PI)) : Number.POSITIVE_INFINITY;
   return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / n, edge };
 }
 
