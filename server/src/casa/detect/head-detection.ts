@@ -21,7 +21,8 @@ export interface HeadDetection {
   /**
    * Full axes of the ellipse fitted to that outline, px: the head's size and shape for morphology and the scale
    * check. The moments' axes above include the midpiece and depend on how the darkness is spread in the head.
-   * Missing where the outline could not be read (a faint head, one cut by the edge or run into another).
+   * NaN or missing where the outline was not read (a faint head, one cut by the edge or run into another, a
+   * picture between those it is read in).
    */
   outlineLength?: number;
   outlineWidth?: number;

@@ -425,7 +425,7 @@ export class HeadDetector {
     // A faint head's shape is never used; a clear one's is its outline's (head-outline.ts), not its moments'
     // (which find and follow it): those took a soft or shaded core for an irregular outline, a midpiece for a
     // longer head.
-    const outline = faint ? null : outlineShape({ contrast, width, height }, cx, cy, angle, peak, length + 3);
+    const outline = faint ? null : outlineShape({ contrast, width, height }, cx, cy, angle, peak, length + 3, widthAxis / 4);
     return {
       x: cx,
       y: cy,
@@ -435,7 +435,10 @@ export class HeadDetector {
       angle,
       contrast: peak,
       regularity: outline?.regularity ?? (faint ? m0 / (4 * Math.PI * Math.sqrt(l1 * l2)) : Number.NaN),
-      ...(outline ? { outlineLength: outline.length, outlineWidth: outline.width, edge: outline.edge } : {}),
+      // Always present (NaN where not read), so every detection has one shape for the engine's hot loops.
+      outlineLength: outline?.length ?? Number.NaN,
+      outlineWidth: outline?.width ?? Number.NaN,
+      edge: outline?.edge ?? Number.NaN,
       // A faint head is never measured or sorted: its tail is not looked for; a clear one's in every third frame,
       // plenty for the share of sightings a track shows its tail in.
       ...(faint ? { faint: true } : this.tailFrame ? this.tailOf(cx, cy, length / 2, widthAxis / 2, angle) : {}),

@@ -16,11 +16,13 @@ const RAYS = 24;
 const LEFT_OUT = 3;
 /** Rays that must find the outline: fewer, and the shape is not read in this picture. */
 const MIN_RAYS = 18;
-const STEP = 0.25;
+const STEP = 1;
 /** Half the stretch the edge's slope is taken over, px: short enough for a sharp edge, long enough for noise. */
 const SLOPE_SPAN = 0.75;
 /** How far beyond the rim its light is looked for, px. */
 const HALO_SPAN = 3;
+/** A rim lighter than the background by less than this share of the peak is noise, not a halo. */
+const HALO_MIN = 0.03;
 
 export interface OutlineImage {
   contrast: Float32Array;
@@ -42,13 +44,20 @@ function sample(img: OutlineImage, x: number, y: number): number {
 }
 
 /** Distance from (cx, cy) along direction (dx, dy) at which the contrast falls below `level`, or NaN. */
-function edgeAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: number, level: number, reach: number): number {
-  let before = sample(img, cx, cy);
-  if (!(before >= level)) return Number.NaN;
-  for (let r = STEP; r <= reach; r += STEP) {
+function edgeAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: number, level: number, reach: number, from = 0): number {
+  let before = sample(img, cx + dx * from, cy + dy * from);
+  if (!(before >= level)) return from > 0 ? edgeAlong(img, cx, cy, dx, dy, level, reach) : Number.NaN;
+  // Whole steps to the first sample under the level, then the sample between the two, and the crossing
+  // interpolated within the half step that holds it.
+  for (let r = from + STEP; r <= reach; r += STEP) {
     const v = sample(img, cx + dx * r, cy + dy * r);
     if (Number.isNaN(v)) return Number.NaN;
-    if (v < level) return r - STEP + (STEP * (before - level)) / (before - v);
+    if (v < level) {
+      const m = r - STEP / 2;
+      const mid = sample(img, cx + dx * m, cy + dy * m);
+      if (mid < level) return m - STEP / 2 + ((STEP / 2) * (before - level)) / (before - mid);
+      return m + ((STEP / 2) * (mid - level)) / (mid - v);
+    }
     before = v;
   }
   return Number.NaN;
@@ -61,14 +70,17 @@ function fallAt(img: OutlineImage, cx: number, cy: number, dx: number, dy: numbe
   return (inner - outer) / (2 * SLOPE_SPAN);
 }
 
-/** Least-squares A, B of A u² + B v² = 1 over the points, or null when they fit no ellipse. */
-function fitAxes(u: readonly number[], v: readonly number[], use: readonly boolean[]): { a: number; b: number } | null {
+/** The last fit's A and B. */
+const fit = { a: 0, b: 0 };
+
+/** Least-squares A, B (into `fit`) of A u² + B v² = 1 over the first n points in use; false when no ellipse fits. */
+function fitAxes(u: Float64Array, v: Float64Array, use: Uint8Array, n: number): boolean {
   let s40 = 0;
   let s22 = 0;
   let s04 = 0;
   let s20 = 0;
   let s02 = 0;
-  for (let k = 0; k < u.length; k += 1) {
+  for (let k = 0; k < n; k += 1) {
     if (!use[k]) continue;
     const u2 = u[k]! * u[k]!;
     const v2 = v[k]! * v[k]!;
@@ -79,14 +91,14 @@ function fitAxes(u: readonly number[], v: readonly number[], use: readonly boole
     s02 += v2;
   }
   const det = s40 * s04 - s22 * s22;
-  if (!(det > 1e-9)) return null;
-  const a = (s20 * s04 - s02 * s22) / det;
-  const b = (s02 * s40 - s20 * s22) / det;
-  return a > 0 && b > 0 ? { a, b } : null;
+  if (!(det > 1e-9)) return false;
+  fit.a = (s20 * s04 - s02 * s22) / det;
+  fit.b = (s02 * s40 - s20 * s22) / det;
+  return fit.a > 0 && fit.b > 0;
 }
 
 export interface OutlineShape {
-  /** Full axes of the fitted ellipse, in pixels. */
+  /** Full axes of the outline (its extents along and across the head), in pixels. */
   length: number;
   width: number;
   /** 1 for an ellipse; 0.9 when the outline strays a tenth of the radius from it on average. */
@@ -114,59 +126,70 @@ function haloAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: nu
  * when too few rays find it within `reach` pixels (a head cut by the picture's edge or run into another) or no
  * ellipse fits it. The outline lies halfway between the head's darkness and the light just around it: a first
  * look at half the peak finds the rim, and where the rim is lighter than the background (the bright halo of a
- * bright-field microscope, blurred into the head's edge) the level is taken halfway down to it instead.
+ * bright-field microscope, blurred into the head's edge) the level is taken halfway down to it instead. The rays
+ * start `inside` px from the centre (a distance known to lie within the head), where the contrast must still be
+ * above the level, else from the centre.
  */
-export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, peak: number, reach: number): OutlineShape | null {
-  const dirs: { phi: number; dx: number; dy: number }[] = [];
-  const halos: number[] = [];
+export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, peak: number, reach: number, inside = 0): OutlineShape | null {
+  const { first, halos, u, v, falls, use } = scratch;
+  const cosA = Math.cos(angle);
+  const sinA = Math.sin(angle);
+  let nHalos = 0;
   for (let k = 0; k < RAYS; k += 1) {
-    const phi = (2 * Math.PI * k) / RAYS;
-    const dir = { phi, dx: Math.cos(angle + phi), dy: Math.sin(angle + phi) };
-    dirs.push(dir);
-    const r = edgeAlong(img, cx, cy, dir.dx, dir.dy, 0.5 * peak, reach);
-    if (!Number.isNaN(r)) halos.push(haloAlong(img, cx, cy, dir.dx, dir.dy, r));
+    const dx = cosA * RAY_COS[k]! - sinA * RAY_SIN[k]!;
+    const dy = sinA * RAY_COS[k]! + cosA * RAY_SIN[k]!;
+    const r = edgeAlong(img, cx, cy, dx, dy, 0.5 * peak, reach, inside);
+    first[k] = r;
+    // The rim's light from every other ray: its median is all that is used.
+    if (!Number.isNaN(r) && k % 2 === 0) halos[nHalos++] = haloAlong(img, cx, cy, dx, dy, r);
   }
-  if (halos.length < MIN_RAYS) return null;
-  const halo = medianOf(halos);
+  if (nHalos < MIN_RAYS / 2) return null;
+  const halo = medianIn(halos, nHalos);
   const level = halo + 0.5 * (peak - halo);
-  const u: number[] = [];
-  const v: number[] = [];
-  const falls: number[] = [];
-  for (const { phi, dx, dy } of dirs) {
-    const r = edgeAlong(img, cx, cy, dx, dy, level, reach);
+  // Without a halo worth the name the first look is the outline; with one, the rays are followed again.
+  const again = halo < -HALO_MIN * peak;
+  let n = 0;
+  for (let k = 0; k < RAYS; k += 1) {
+    const dx = cosA * RAY_COS[k]! - sinA * RAY_SIN[k]!;
+    const dy = sinA * RAY_COS[k]! + cosA * RAY_SIN[k]!;
+    const r = again ? edgeAlong(img, cx, cy, dx, dy, level, reach, inside) : first[k]!;
     if (Number.isNaN(r)) continue;
-    u.push(r * Math.cos(phi));
-    v.push(r * Math.sin(phi));
-    falls.push(fallAt(img, cx, cy, dx, dy, r));
+    u[n] = r * RAY_COS[k]!;
+    v[n] = r * RAY_SIN[k]!;
+    falls[n] = fallAt(img, cx, cy, dx, dy, r);
+    use[n] = 1;
+    n += 1;
   }
-  if (u.length < MIN_RAYS) return null;
-  const use = u.map(() => true);
-  const off = (axes: { a: number; b: number }, k: number): number => Math.abs(Math.sqrt(axes.a * u[k]! ** 2 + axes.b * v[k]! ** 2) - 1);
-  let axes = fitAxes(u, v, use);
-  if (!axes) return null;
+  if (n < MIN_RAYS) return null;
+  const off = (k: number): number => Math.abs(Math.sqrt(fit.a * u[k]! * u[k]! + fit.b * v[k]! * v[k]!) - 1);
+  if (!fitAxes(u, v, use, n)) return null;
   // The rays furthest off are left out one at a time, the ellipse fitted again without each.
   for (let left = 0; left < LEFT_OUT; left += 1) {
     let worst = -1;
-    for (let k = 0; k < u.length; k += 1) if (use[k] && (worst < 0 || off(axes, k) > off(axes, worst))) worst = k;
-    use[worst] = false;
-    axes = fitAxes(u, v, use);
-    if (!axes) return null;
+    let worstOff = -1;
+    for (let k = 0; k < n; k += 1) {
+      if (!use[k]) continue;
+      const o = off(k);
+      if (o > worstOff) {
+        worst = k;
+        worstOff = o;
+      }
+    }
+    use[worst] = 0;
+    if (!fitAxes(u, v, use, n)) return null;
   }
   let sum = 0;
-  let n = 0;
-  for (let k = 0; k < u.length; k += 1) {
-    if (!use[k]) continue;
-    sum += off(axes, k);
-    n += 1;
-  }
+  let kept = 0;
   // The axes are the outline's own extents along and across the head, not the fitted ellipse's: a head wider
   // at the acrosome than at its base is as wide as its widest part.
   let uMin = 0;
   let uMax = 0;
   let vMin = 0;
   let vMax = 0;
-  for (let k = 0; k < u.length; k += 1) {
+  for (let k = 0; k < n; k += 1) {
     if (!use[k]) continue;
+    sum += off(k);
+    kept += 1;
     uMin = Math.min(uMin, u[k]!);
     uMax = Math.max(uMax, u[k]!);
     vMin = Math.min(vMin, v[k]!);
@@ -175,9 +198,33 @@ export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: n
   const along = uMax - uMin;
   const across = vMax - vMin;
   // A step of height P blurred by σ falls at most P / (σ √(2π)), at its middle, where the outline is taken.
-  const fall = medianOf(falls);
+  const fall = medianIn(falls, n);
   const edge = fall > 0 ? (peak - halo) / (fall * Math.sqrt(2 * Math.PI)) : Number.POSITIVE_INFINITY;
-  return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / n, edge };
+  return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / kept, edge };
+}
+
+const RAY_COS = Float64Array.from({ length: RAYS }, (_, k) => Math.cos((2 * Math.PI * k) / RAYS));
+const RAY_SIN = Float64Array.from({ length: RAYS }, (_, k) => Math.sin((2 * Math.PI * k) / RAYS));
+// One head at a time per thread: the rays' numbers are kept between heads rather than made for each.
+const scratch = {
+  first: new Float64Array(RAYS),
+  halos: new Float64Array(RAYS),
+  u: new Float64Array(RAYS),
+  v: new Float64Array(RAYS),
+  falls: new Float64Array(RAYS),
+  use: new Uint8Array(RAYS),
+};
+
+/** The median of the first n values (reordered in place: a few dozen, so an insertion sort). */
+function medianIn(values: Float64Array, n: number): number {
+  for (let i = 1; i < n; i += 1) {
+    const x = values[i]!;
+    let j = i - 1;
+    for (; j >= 0 && values[j]! > x; j -= 1) values[j + 1] = values[j]!;
+    values[j + 1] = x;
+  }
+  const k = n >> 1;
+  return n % 2 ? values[k]! : (values[k - 1]! + values[k]!) / 2;
 }
 
 function medianOf(values: number[]): number {
@@ -191,7 +238,7 @@ function medianOf(values: number[]): number {
  * pixels; null when it was read in none.
  */
 export function medianOutline(heads: readonly HeadDetection[]): OutlineShape | null {
-  const read = heads.filter((h) => h.outlineLength !== undefined && h.outlineWidth !== undefined && !Number.isNaN(h.regularity));
+  const read = heads.filter((h) => !Number.isNaN(h.outlineLength ?? Number.NaN) && !Number.isNaN(h.outlineWidth ?? Number.NaN) && !Number.isNaN(h.regularity));
   if (read.length === 0) return null;
   return {
     length: medianOf(read.map((h) => h.outlineLength!)),

@@ -10,7 +10,10 @@ const head = (x: number, faint = false): HeadDetection => ({
   width: 7.3,
   angle: -0.4,
   contrast: 58.25,
-  regularity: 0.97,
+  regularity: faint ? Number.NaN : 0.97,
+  outlineLength: faint ? Number.NaN : 11.4,
+  outlineWidth: faint ? Number.NaN : 7.6,
+  edge: faint ? Number.NaN : 1.1,
   ...(faint ? { faint: true } : {}),
 });
 

@@ -53,12 +53,10 @@ export function unpackDetections(packed: PackedDetections): HeadDetection[][] {
         angle: values[o + 5]!,
         contrast: values[o + 6]!,
         regularity: values[o + 7]!,
+        outlineLength: values[o + 10]!,
+        outlineWidth: values[o + 11]!,
+        edge: values[o + 12]!,
       };
-      if (!Number.isNaN(values[o + 10]!)) {
-        h.outlineLength = values[o + 10]!;
-        h.outlineWidth = values[o + 11]!;
-        h.edge = values[o + 12]!;
-      }
       if (!Number.isNaN(values[o + 9]!)) h.tail = values[o + 9]!;
       const flags = values[o + 8]!;
       if (flags & 1) h.faint = true;

@@ -41,7 +41,8 @@ export interface MeasuredTrack {
   kinematics: TrackKinematics;
   grade: MotilityGrade;
   headClass: HeadClass;
-  head: { length: Micrometres; width: Micrometres; regularity: number };
+  /** Size and shape of its outline; `edge` (σ of a blur, µm) NaN where the outline was read in no picture. */
+  head: { length: Micrometres; width: Micrometres; regularity: number; edge: Micrometres };
 }
 
 /**
@@ -196,11 +197,8 @@ export function measureSample(
     }
   }
   const perFrame = (v: number): number => (frames > 0 ? v / frames : 0);
-  const swimmerEdges = measured
-    .filter((t) => t.grade !== 'D')
-    .map((t) => medianOutline(t.track.heads.filter((h): h is HeadDetection => h !== null && !h.faint))?.edge ?? Number.NaN)
-    .filter((e) => Number.isFinite(e));
-  const swimmersEdgeUm = swimmerEdges.length >= MIN_SWIMMERS_FOR_FOCUS ? median(swimmerEdges) * scale : Number.NaN;
+  const swimmerEdges = measured.filter((t) => t.grade !== 'D' && Number.isFinite(t.head.edge)).map((t) => t.head.edge);
+  const swimmersEdgeUm = swimmerEdges.length >= MIN_SWIMMERS_FOR_FOCUS ? median(swimmerEdges) : Number.NaN;
   // Back to decoded frames for drawing: a repeated picture shows the heads of the picture it repeats.
   const kept = timing.kept;
   const identity = timing.repeated === 0 && kept.length === decodedFrames;
@@ -265,6 +263,7 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
     length: ((outline?.length ?? median(use.map((h) => h.length))) * scale) as Micrometres,
     width: ((outline?.width ?? median(use.map((h) => h.width))) * scale) as Micrometres,
     regularity: outline?.regularity ?? median(use.map((h) => h.regularity)),
+    edge: ((outline?.edge ?? Number.NaN) * scale) as Micrometres,
   };
 }
 
