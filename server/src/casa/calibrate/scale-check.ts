@@ -1,5 +1,6 @@
 import type { HeadLimits } from '../calibration.ts';
 import { medianOutline } from '../detect/head-outline.ts';
+import { median } from '../median.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import type { Track } from '../track/track.ts';
 
@@ -56,8 +57,3 @@ export function checkScale(tracks: readonly Track[], configuredMicrometresPerPix
   return { impliedMicrometresPerPixel: implied, heads: lengths.length, unverified: off > Math.log(1 + SCALE_MARGIN) };
 }
 
-function median(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const k = s.length >> 1;
-  return s.length % 2 ? s[k]! : (s[k - 1]! + s[k]!) / 2;
-}

@@ -1,6 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { GrayFrame } from '../gray-frame.ts';
 import type { HeadDetection } from './head-detection.ts';
+import { medianInPlace } from '../median.ts';
 import { outlineShape } from './head-outline.ts';
 import { IlluminationField } from './illumination.ts';
 import { TAIL_MIN } from './object-sorting.ts';
@@ -560,19 +561,6 @@ function clippedLevel(data: ArrayLike<number>): number {
   return Number.POSITIVE_INFINITY;
 }
 
-/** Median of the first n values, sorting them in place (few: insertion sort, no allocation). */
-function medianInPlace(a: Float32Array, n: number): number {
-  for (let i = 1; i < n; i += 1) {
-    const v = a[i]!;
-    let j = i - 1;
-    while (j >= 0 && a[j]! > v) {
-      a[j + 1] = a[j]!;
-      j -= 1;
-    }
-    a[j + 1] = v;
-  }
-  return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
-}
 
 /** 1.4826 × the median absolute value of a sample of the contrast: the noise, unmoved by the few dark objects. */
 function robustSpread(contrast: Float32Array): number {

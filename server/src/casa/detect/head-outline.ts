@@ -9,6 +9,7 @@
  * a midpiece leaving the base of the head, a neighbour's edge or a tail crossing reach a few rays, where the bumps
  * of an amorphous head reach most of them.
  */
+import { median, medianInPlace } from '../median.ts';
 import type { HeadDetection } from './head-detection.ts';
 
 const RAYS = 24;
@@ -131,27 +132,27 @@ function haloAlong(img: OutlineImage, cx: number, cy: number, dx: number, dy: nu
  * above the level, else from the centre.
  */
 export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: number, peak: number, reach: number, inside = 0): OutlineShape | null {
-  const { first, halos, u, v, falls, use } = scratch;
+  const { first, dxs, dys, halos, u, v, falls, use } = scratch;
   const cosA = Math.cos(angle);
   const sinA = Math.sin(angle);
   let nHalos = 0;
   for (let k = 0; k < RAYS; k += 1) {
-    const dx = cosA * RAY_COS[k]! - sinA * RAY_SIN[k]!;
-    const dy = sinA * RAY_COS[k]! + cosA * RAY_SIN[k]!;
+    const dx = (dxs[k] = cosA * RAY_COS[k]! - sinA * RAY_SIN[k]!);
+    const dy = (dys[k] = sinA * RAY_COS[k]! + cosA * RAY_SIN[k]!);
     const r = edgeAlong(img, cx, cy, dx, dy, 0.5 * peak, reach, inside);
     first[k] = r;
     // The rim's light from every other ray: its median is all that is used.
     if (!Number.isNaN(r) && k % 2 === 0) halos[nHalos++] = haloAlong(img, cx, cy, dx, dy, r);
   }
   if (nHalos < MIN_RAYS / 2) return null;
-  const halo = medianIn(halos, nHalos);
+  const halo = medianInPlace(halos, nHalos);
   const level = halo + 0.5 * (peak - halo);
   // Without a halo worth the name the first look is the outline; with one, the rays are followed again.
   const again = halo < -HALO_MIN * peak;
   let n = 0;
   for (let k = 0; k < RAYS; k += 1) {
-    const dx = cosA * RAY_COS[k]! - sinA * RAY_SIN[k]!;
-    const dy = sinA * RAY_COS[k]! + cosA * RAY_SIN[k]!;
+    const dx = dxs[k]!;
+    const dy = dys[k]!;
     const r = again ? edgeAlong(img, cx, cy, dx, dy, level, reach, inside) : first[k]!;
     if (Number.isNaN(r)) continue;
     u[n] = r * RAY_COS[k]!;
@@ -198,7 +199,7 @@ export function outlineShape(img: OutlineImage, cx: number, cy: number, angle: n
   const along = uMax - uMin;
   const across = vMax - vMin;
   // A step of height P blurred by σ falls at most P / (σ √(2π)), at its middle, where the outline is taken.
-  const fall = medianIn(falls, n);
+  const fall = medianInPlace(falls, n);
   const edge = fall > 0 ? (peak - halo) / (fall * Math.sqrt(2 * Math.PI)) : Number.POSITIVE_INFINITY;
   return { length: Math.max(along, across), width: Math.min(along, across), regularity: 1 - sum / kept, edge };
 }
@@ -208,30 +209,14 @@ const RAY_SIN = Float64Array.from({ length: RAYS }, (_, k) => Math.sin((2 * Math
 // One head at a time per thread: the rays' numbers are kept between heads rather than made for each.
 const scratch = {
   first: new Float64Array(RAYS),
+  dxs: new Float64Array(RAYS),
+  dys: new Float64Array(RAYS),
   halos: new Float64Array(RAYS),
   u: new Float64Array(RAYS),
   v: new Float64Array(RAYS),
   falls: new Float64Array(RAYS),
   use: new Uint8Array(RAYS),
 };
-
-/** The median of the first n values (reordered in place: a few dozen, so an insertion sort). */
-function medianIn(values: Float64Array, n: number): number {
-  for (let i = 1; i < n; i += 1) {
-    const x = values[i]!;
-    let j = i - 1;
-    for (; j >= 0 && values[j]! > x; j -= 1) values[j + 1] = values[j]!;
-    values[j + 1] = x;
-  }
-  const k = n >> 1;
-  return n % 2 ? values[k]! : (values[k - 1]! + values[k]!) / 2;
-}
-
-function medianOf(values: number[]): number {
-  values.sort((a, b) => a - b);
-  const k = values.length >> 1;
-  return values.length % 2 ? values[k]! : (values[k - 1]! + values[k]!) / 2;
-}
 
 /**
  * A head's size and shape over the pictures of it: the medians of its outline where the outline was read, in
@@ -241,9 +226,9 @@ export function medianOutline(heads: readonly HeadDetection[]): OutlineShape | n
   const read = heads.filter((h) => !Number.isNaN(h.outlineLength ?? Number.NaN) && !Number.isNaN(h.outlineWidth ?? Number.NaN) && !Number.isNaN(h.regularity));
   if (read.length === 0) return null;
   return {
-    length: medianOf(read.map((h) => h.outlineLength!)),
-    width: medianOf(read.map((h) => h.outlineWidth!)),
-    regularity: medianOf(read.map((h) => h.regularity)),
-    edge: medianOf(read.map((h) => h.edge ?? Number.NaN).filter((e) => !Number.isNaN(e))),
+    length: median(read.map((h) => h.outlineLength!)),
+    width: median(read.map((h) => h.outlineWidth!)),
+    regularity: median(read.map((h) => h.regularity)),
+    edge: median(read.map((h) => h.edge ?? Number.NaN).filter((e) => !Number.isNaN(e))),
   };
 }

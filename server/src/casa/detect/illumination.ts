@@ -1,3 +1,5 @@
+import { medianInPlace } from '../median.ts';
+
 /**
  * The slowly varying light of the field, estimated from 16-pixel blocks (every other pixel of every other row):
  * each block's mean without its dark pixels, then the median of each 3 × 3 neighbourhood of blocks, so heads and
@@ -81,7 +83,7 @@ export class IlluminationField {
             if (yy >= 0 && yy < gh && xx >= 0 && xx < gw) window[n++] = grid[yy * gw + xx]!;
           }
         }
-        this.smooth[by * gw + bx] = median(window, n);
+        this.smooth[by * gw + bx] = medianInPlace(window, n);
       }
     }
   }
@@ -103,15 +105,3 @@ export class IlluminationField {
   }
 }
 
-function median(a: Float32Array, n: number): number {
-  for (let i = 1; i < n; i += 1) {
-    const v = a[i]!;
-    let j = i - 1;
-    while (j >= 0 && a[j]! > v) {
-      a[j + 1] = a[j]!;
-      j -= 1;
-    }
-    a[j + 1] = v;
-  }
-  return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
-}

@@ -1,4 +1,5 @@
 import type { Track } from '../track/track.ts';
+import { median } from '../median.ts';
 
 /**
  * The field's own motion: a sample flowing under the cover glass carries every head, debris and dirt alike, and
@@ -102,7 +103,7 @@ export function estimateDrift(tracks: readonly Track[], times: Float64Array, sca
     offsetX[f] = offsetX[f - 1]! + sx[f]! * dt;
     offsetY[f] = offsetY[f - 1]! + sy[f]! * dt;
   }
-  return { offsetX, offsetY, speed: median(speeds), support: median(counts) };
+  return { offsetX, offsetY, speed: median(speeds, 0), support: median(counts, 0) };
 }
 
 /** Objects moving together within this, µm per picture: still heads' jitter, not a swimmer's stroke. */
@@ -170,9 +171,3 @@ function smooth(v: Float64Array, times: Float64Array): Float64Array {
   return out;
 }
 
-function median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}

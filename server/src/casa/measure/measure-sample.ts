@@ -4,6 +4,7 @@ import { headClass, type HeadClass } from '../classify/head-class.ts';
 import { motilityGrade, type MotilityGrade } from '../classify/motility-grade.ts';
 import { fieldVolumeMl } from '../classify/concentration.ts';
 import { medianOutline } from '../detect/head-outline.ts';
+import { median } from '../median.ts';
 import { linkTracks } from '../track/link-tracks.ts';
 import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
 import { isSetAside, meanLargePerPicture, swimmersTailShare } from '../detect/object-sorting.ts';
@@ -267,12 +268,6 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
   };
 }
 
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 /** Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself. */
 const MOVED_UM = 3;

@@ -1,6 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
 import { VideoFailure } from '../decode/video-failure.ts';
+import { median } from '../median.ts';
 import { stillGate, type SampleMeasurement } from '../measure/measure-sample.ts';
 
 /**
@@ -187,9 +188,3 @@ export function verdictOf(findings: readonly QualityFinding[]): 'ok' | 'caution'
   return findings.some((f) => f.level === 'caution') ? 'caution' : 'ok';
 }
 
-function median(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  const s = [...values].sort((a, b) => a - b);
-  const k = s.length >> 1;
-  return s.length % 2 ? s[k]! : (s[k - 1]! + s[k]!) / 2;
-}

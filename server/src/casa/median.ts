@@ -1,0 +1,21 @@
+/** The median of the values (left as they are); `whenEmpty` when there are none. */
+export function median(values: readonly number[], whenEmpty = Number.NaN): number {
+  if (values.length === 0) return whenEmpty;
+  const s = [...values].sort((a, b) => a - b);
+  const k = s.length >> 1;
+  return s.length % 2 ? s[k]! : (s[k - 1]! + s[k]!) / 2;
+}
+
+/** The median of the first n values, sorting them in place: a few dozen at a time, so an insertion sort, no garbage. */
+export function medianInPlace(a: Float32Array | Float64Array, n: number): number {
+  for (let i = 1; i < n; i += 1) {
+    const v = a[i]!;
+    let j = i - 1;
+    while (j >= 0 && a[j]! > v) {
+      a[j + 1] = a[j]!;
+      j -= 1;
+    }
+    a[j + 1] = v;
+  }
+  return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
+}
