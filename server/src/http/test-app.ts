@@ -73,7 +73,19 @@ export async function startTestApp(
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     databaseUrl = url.toString();
-    dropDatabase = () => admin(`drop database if exists ${name} with (force)`);
+    // WITH (FORCE) ends the other sessions on it, but not one of another role: an autovacuum worker that has
+    // just started on the fresh database (a superuser's) refuses with insufficient_privilege until it is done,
+    // within moments.
+    dropDatabase = async () => {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await admin(`drop database if exists ${name} with (force)`);
+        } catch (error) {
+          if ((error as { code?: string }).code !== '42501' || attempt >= 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
+    };
   }
   // Suites make many calls from one client; the limits have a suite of their own.
   const roomy = {
