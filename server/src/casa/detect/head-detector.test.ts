@@ -106,6 +106,23 @@ describe('HeadDetector', () => {
     expect(found.filter((h) => h.large).map((h) => [Math.round(h.x), Math.round(h.y)])).toEqual([[40, 44]]);
   });
 
+  it('sees no tail on a particle with a dark streak further out in line with it, and still the tail of a head', () => {
+    // The streak lies on the far half of the particle's rays, not at its base, as a neighbour's tail or a dot can.
+    const streak = { inside: (x: number, y: number) => Math.abs(y - 30) <= 0.6 && x > 30 && x < 37, depth: 30 };
+    const tail = (x: number, y: number) => Math.abs(y - 12) <= 0.6 && x > 66 && x < 79;
+    const data = frame([
+      { inside: ellipse(20, 30, 5, 4, 0), depth: 60 },
+      streak,
+      { inside: ellipse(60, 12, 6, 4, 0), depth: 60 },
+      { inside: tail, depth: 12 },
+    ]);
+    const found = new HeadDetector(W, H, { ...settings, tailReach: 10 }).detect({ width: W, height: H, data });
+    const heads = found.filter((h) => !h.faint && !h.large).sort((a, b) => a.x - b.x);
+    expect(heads.map((h) => Math.abs(h.x - 20) < 1.5 || Math.abs(h.x - 60) < 1.5)).toEqual([true, true]);
+    expect(heads[0]!.tail).toBeLessThan(2);
+    expect(heads[1]!.tail).toBeGreaterThan(6);
+  });
+
   it('gives no tail evidence where the light around a head is burnt out, but still sees a tail darker than it', () => {
     const tail = (x: number, y: number) => Math.abs(y - 20) <= 0.6 && x > 26 && x < 44;
     const shapes = [

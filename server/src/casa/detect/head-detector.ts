@@ -449,9 +449,10 @@ export class HeadDetector {
   /**
    * The darkness of the most tail-like ray leaving the object: in 7 directions around each end of its long axis
    * (10° apart; all around, every 20°, for a roundish head), the median contrast along a stretch starting just outside its
-   * outline. A tail is a thin, faint line that starts at the
-   * head, so one ray holds it all along; a particle or a round cell has none, and a neighbour crossing a ray
-   * covers too little of it to move its median.
+   * outline. A tail is a thin, faint line that starts at the head, so one ray holds it all along, and its half
+   * nearest the head as much as the whole; a particle or a round cell has none, a neighbour crossing a ray covers
+   * too little of it to move its median, and a dot or a neighbour further out in line with the ray darkens only
+   * its far half.
    */
   private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number): number | undefined {
     const reach = this.settings.tailReach ?? 10;
@@ -491,7 +492,10 @@ export class HeadDetector {
         if (this.lightAt(x - side * uy, y + side * ux) >= this.clipLevel && this.lightAt(x + side * uy, y - side * ux) >= this.clipLevel) burnt += 1;
       }
       if (n < samples / 2) continue;
-      const m = medianInPlace(ray, n);
+      const near = Math.ceil(n / 2);
+      const base = this.rayBase;
+      base.set(ray.subarray(0, near));
+      const m = Math.min(medianInPlace(ray, n), medianInPlace(base, near));
       if (m > best) best = m;
     }
     // The picture's noise alone makes the best of these rays look dark: for the medians of 7 samples, the best of
@@ -517,6 +521,7 @@ export class HeadDetector {
   }
 
   private readonly ray = new Float32Array(64);
+  private readonly rayBase = new Float32Array(32);
 
   /** The contrast at the pixel nearest (x, y); NaN beyond the image. */
   private contrastAt(x: number, y: number): number {
