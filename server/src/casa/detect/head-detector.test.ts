@@ -143,6 +143,34 @@ describe('HeadDetector', () => {
     expect(judged).toBeLessThan(2);
   });
 
+  it('measures a head against the light it lies in: the same head alike in a dim corner, a bright one and a flicker', () => {
+    // Light tilted from 120 to 210 across the field; each head takes 30 % of it, as an absorbing head does.
+    const lit = (gain: number) => {
+      const data = new Uint8Array(W * H);
+      const heads = [ellipse(20, 30, 6, 4, 0), ellipse(60, 30, 6, 4, 0)];
+      for (let y = 0; y < H; y += 1) {
+        for (let x = 0; x < W; x += 1) {
+          let inside = 0;
+          for (let i = 0; i < 16; i += 1) if (heads.some((h) => h(x + ((i % 4) + 0.5) / 4 - 0.5, y + (Math.floor(i / 4) + 0.5) / 4 - 0.5))) inside += 1;
+          data[y * W + x] = Math.round(gain * (120 + (90 * x) / W) * (1 - (0.3 * inside) / 16));
+        }
+      }
+      return { width: W, height: H, data };
+    };
+    const detector = new HeadDetector(W, H, settings);
+    // The light is estimated on the first frame; the lamp then brightens by 20 % (and dims) before it is again.
+    const frames = [1, 1.2, 0.85].map((g) => detector.detect(lit(g)).sort((a, b) => a.x - b.x));
+    for (const found of frames) {
+      expect(found.map((h) => [Math.round(h.x), h.faint ?? false])).toEqual([
+        [20, false],
+        [60, false],
+      ]);
+      const [dim, bright] = found.map((h) => h.contrast);
+      expect(Math.abs(dim! / bright! - 1)).toBeLessThan(0.1);
+      expect(Math.abs(bright! / frames[0]![1]!.contrast - 1)).toBeLessThan(0.1);
+    }
+  });
+
   it('names the size it was made for when a frame differs', () => {
     expect(() => new HeadDetector(W, H, settings).detect({ width: 10, height: 10, data: new Uint8Array(100) })).toThrow(/10x10/);
   });

@@ -81,6 +81,13 @@ export class HeadDetector {
   private data: ArrayLike<number> = new Uint8Array(0);
   private clipLevel = Number.POSITIVE_INFINITY;
   private noise = -1;
+  /**
+   * Contrast is darkness in the field's typical light: a head takes the same share of the light wherever it lies,
+   * so where the optics light the field less (a vignette, a tilt) or the lamp dims, its darkness in grey levels is
+   * scaled back to what it would be in the typical light. `toReference` is that factor at each pixel.
+   */
+  private reference = -1;
+  private readonly toReference: Float32Array;
   private nextLabel = 1;
   private frameLabel = 1;
   private framesSeen = 0;
@@ -95,6 +102,7 @@ export class HeadDetector {
     this.label = new Int32Array(width * height);
     this.stack = new Int32Array(width * height);
     this.background = new Float32Array(width * height);
+    this.toReference = new Float32Array(width * height);
     this.candidates = new Int32Array(width * height);
     this.members = new Int32Array(width * height);
     this.mean3 = new Float32Array(width * height);
@@ -107,6 +115,7 @@ export class HeadDetector {
    */
   reset(): void {
     this.noise = -1;
+    this.reference = -1;
     this.framesSeen = 0;
     this.pending.length = 0;
     // Labels and stamps only grow, so nothing is cleared between frames; long before they overflow they start over.
@@ -140,19 +149,24 @@ export class HeadDetector {
         this.illumination.fillRow(y, row);
         background.set(row, y * width);
       }
+      if (this.reference < 0) this.reference = this.typicalLight();
+      const { reference, toReference } = this;
+      for (let i = 0; i < background.length; i += 1) toReference[i] = reference / Math.max(background[i]!, 1);
     }
+    const gain = this.lightGain(data);
+    const { toReference } = this;
     this.framesSeen += 1;
     this.stampNow += 1;
     this.tailFrame = (this.framesSeen - 1) % TAIL_EVERY === 0;
     if (this.noise < 0) {
-      for (let i = 0; i < contrast.length; i += 1) contrast[i] = background[i]! - data[i]!;
+      for (let i = 0; i < contrast.length; i += 1) contrast[i] = ((gain * background[i]! - data[i]!) * toReference[i]!) / gain;
       this.noise = robustSpread(contrast);
     }
     // High enough that the faint tails do not join their heads (or two heads) into one object.
     const low = Math.max(0.75 * this.settings.minContrast, 4 * this.noise);
     let n = 0;
     for (let i = 0; i < contrast.length; i += 1) {
-      const c = background[i]! - data[i]!;
+      const c = ((gain * background[i]! - data[i]!) * toReference[i]!) / gain;
       contrast[i] = c;
       if (c >= low) candidates[n++] = i;
     }
@@ -520,6 +534,33 @@ export class HeadDetector {
     return tail === undefined ? {} : { tail };
   }
 
+  /**
+   * This frame's light against the frame the field's light was last estimated on: the median ratio over a sample
+   * of the pixels. A lamp's flicker or the camera's exposure changes the whole field's light at once, faster than
+   * the light field is estimated (a 3 Hz flicker of ±12 % moves it by 20 % in four frames at 30 fps), and a head's
+   * darkness is measured against the light it is seen in.
+   */
+  private lightGain(data: Uint8Array): number {
+    const { background, gainSample } = this;
+    const step = Math.max(1, Math.floor(data.length / gainSample.length));
+    let n = 0;
+    for (let i = 0; i < data.length && n < gainSample.length; i += step) {
+      const b = background[i]!;
+      if (b >= 8) gainSample[n++] = data[i]! / b;
+    }
+    return n > 0 ? medianInPlace(gainSample, n) : 1;
+  }
+
+  /** The median of the field's light (sampled), the first time it is estimated. */
+  private typicalLight(): number {
+    const { background, gainSample } = this;
+    const step = Math.max(1, Math.floor(background.length / gainSample.length));
+    let n = 0;
+    for (let i = 0; i < background.length && n < gainSample.length; i += step) gainSample[n++] = background[i]!;
+    return n > 0 ? medianInPlace(gainSample, n) : 1;
+  }
+
+  private readonly gainSample = new Float32Array(4096);
   private readonly ray = new Float32Array(64);
   private readonly rayBase = new Float32Array(32);
 
