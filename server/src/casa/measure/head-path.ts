@@ -7,6 +7,8 @@ export interface HeadPath {
   y: Float64Array;
   /** Seconds; evenly spaced at the nominal rate when not given. */
   t?: Float64Array;
+  /** 1 where the head was seen, 0 in a bridged gap; every point seen when not given. */
+  seen?: Uint8Array;
 }
 
 /** Where the field itself has moved by each picture, µm: taken off every head so only its own motion is left. */
@@ -24,11 +26,13 @@ export function headPathOf(track: Track, scale: MicrometresPerPixel, times?: Flo
   const x = new Float64Array(n);
   const y = new Float64Array(n);
   const t = new Float64Array(n);
+  const seen = new Uint8Array(n);
   for (let i = 0; i < n; i += 1) t[i] = times ? times[track.first + i]! : i;
   let last = -1;
   for (let i = 0; i < n; i += 1) {
     const h = track.heads[i];
     if (!h) continue;
+    seen[i] = 1;
     x[i] = h.x * scale - (field ? field.offsetX[track.first + i]! : 0);
     y[i] = h.y * scale - (field ? field.offsetY[track.first + i]! : 0);
     if (last >= 0 && i - last > 1) {
@@ -40,5 +44,5 @@ export function headPathOf(track: Track, scale: MicrometresPerPixel, times?: Flo
     }
     last = i;
   }
-  return times ? { x, y, t } : { x, y };
+  return times ? { x, y, t, seen } : { x, y, seen };
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_CALIBRATION } from '../calibration.ts';
 import { motilityGrade } from '../classify/motility-grade.ts';
 import type { FramesPerSecond } from '../units.ts';
-import type { HeadPath } from './head-path.ts';
+import type { HeadDetection } from '../detect/head-detection.ts';
+import type { MicrometresPerPixel } from '../units.ts';
+import { headPathOf, type HeadPath } from './head-path.ts';
 import { averagingHalfWindow, trackKinematics } from './track-kinematics.ts';
 
 const fps = 30 as FramesPerSecond;
@@ -24,6 +26,18 @@ describe('trackKinematics', () => {
     expect(k.alh).toBeCloseTo(0, 6);
     expect(k.bcf).toBe(0);
     expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('A');
+  });
+
+  it('measures VCL over the steps between sightings, not the straight lines across the pictures a head was lost in', () => {
+    // A head swinging 2 µm at 7 Hz about a 30 µm/s course, in pixels of 0.5 µm, lost in every fourth picture.
+    const at = (i: number): HeadDetection => ({ x: (30 * i) / fps / 0.5, y: (2 * Math.sin((2 * Math.PI * 7 * i) / fps)) / 0.5 } as HeadDetection);
+    const whole = { id: 1, first: 0, heads: Array.from({ length: 61 }, (_, i) => at(i)) };
+    const gappy = { ...whole, heads: whole.heads.map((h, i) => (i % 4 === 2 ? null : h)) };
+    const scale = 0.5 as MicrometresPerPixel;
+    const all = trackKinematics(headPathOf(whole, scale), fps);
+    const lost = trackKinematics(headPathOf(gappy, scale), fps);
+    expect(Math.abs(lost.vcl / all.vcl - 1)).toBeLessThan(0.02);
+    expect(Math.abs(lost.vsl / all.vsl - 1)).toBeLessThan(0.01);
   });
 
   it('measures a head swinging 2 µm at 3 Hz about a straight path', () => {

@@ -58,6 +58,24 @@ export function averagePath(path: HeadPath, half: number): HeadPath {
   return { x, y };
 }
 
+/**
+ * VCL over one window: the path between successive sightings over their time. Across a bridged gap the path is a
+ * straight line the head did not swim (its swing unseen), which would shorten VCL wherever heads are lost for a
+ * picture or two, as in a crowded field; such steps are left out, with their time.
+ */
+function curvilinearSpeed(p: HeadPath, t: Float64Array, from: number, to: number): number {
+  const seen = p.seen;
+  if (!seen) return pathLength(p, from, to) / (t[to]! - t[from]!);
+  let s = 0;
+  let seconds = 0;
+  for (let i = from + 1; i <= to; i += 1) {
+    if (!seen[i] || !seen[i - 1]) continue;
+    s += Math.hypot(p.x[i]! - p.x[i - 1]!, p.y[i]! - p.y[i - 1]!);
+    seconds += t[i]! - t[i - 1]!;
+  }
+  return seconds > 0 ? s / seconds : pathLength(p, from, to) / (t[to]! - t[from]!);
+}
+
 function pathLength(p: HeadPath, from: number, to: number): number {
   let s = 0;
   for (let i = from + 1; i <= to; i += 1) s += Math.hypot(p.x[i]! - p.x[i - 1]!, p.y[i]! - p.y[i - 1]!);
@@ -156,7 +174,7 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const radii: number[] = [];
   for (const [a, b] of spans) {
     const seconds = t[b]! - t[a]!;
-    vcl += pathLength(path, a, b) / seconds;
+    vcl += curvilinearSpeed(path, t, a, b);
     vsl += Math.hypot(path.x[b]! - path.x[a]!, path.y[b]! - path.y[a]!) / seconds;
     vap += pathLength(avg, a, b) / seconds;
     vapTwice += pathLength(course, a, b) / seconds;
