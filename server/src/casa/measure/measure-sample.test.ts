@@ -4,20 +4,8 @@ import type { HeadDetection } from '../detect/head-detection.ts';
 import type { FramesPerSecond } from '../units.ts';
 import { countedHeadsAt, measureSample } from './measure-sample.ts';
 
-const head = (x: number, y: number): HeadDetection => ({
-  x,
-  y,
-  area: 60,
-  length: 11,
-  width: 7,
-  angle: 0,
-  contrast: 60,
-  regularity: 0.95,
-  outlineLength: 11,
-  outlineWidth: 7,
-  edge: 0.6,
-  tail: 8,
-});
+/** A clear head with its tail showing. */
+const head = (x: number, y: number): HeadDetection => ({ x, y, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 0.95, tail: 8 });
 
 describe('measureSample counting', () => {
   it('counts a head through the pictures it was missed in, between its sightings, and not before or after', () => {
