@@ -25,6 +25,8 @@ const TAIL_ALL_ROUND = 18;
 /** A tail's ray must stand this many noise σ above the light beside it (see tailEvidence). */
 const TAIL_NOISE = 2;
 const TAIL_EVERY = 3;
+/** The most a head's darkness is scaled up for the light it lies in (see `reference`). */
+const MAX_LIGHT_SCALE = 2;
 
 /** Detection limits on the image's own scale. */
 export interface PixelDetectionSettings {
@@ -151,22 +153,26 @@ export class HeadDetector {
       }
       if (this.reference < 0) this.reference = this.typicalLight();
       const { reference, toReference } = this;
-      for (let i = 0; i < background.length; i += 1) toReference[i] = reference / Math.max(background[i]!, 1);
+      // At most doubled: where the field is darker than half its typical light (the black corners outside a
+      // microscope's round aperture), scaling it further would only raise the noise there to a head's darkness.
+      const least = reference / MAX_LIGHT_SCALE;
+      for (let i = 0; i < background.length; i += 1) toReference[i] = reference / Math.max(background[i]!, least);
     }
     const gain = this.lightGain(data);
     const { toReference } = this;
+    const perGain = 1 / gain;
     this.framesSeen += 1;
     this.stampNow += 1;
     this.tailFrame = (this.framesSeen - 1) % TAIL_EVERY === 0;
     if (this.noise < 0) {
-      for (let i = 0; i < contrast.length; i += 1) contrast[i] = ((gain * background[i]! - data[i]!) * toReference[i]!) / gain;
+      for (let i = 0; i < contrast.length; i += 1) contrast[i] = (background[i]! - data[i]! * perGain) * toReference[i]!;
       this.noise = robustSpread(contrast);
     }
     // High enough that the faint tails do not join their heads (or two heads) into one object.
     const low = Math.max(0.75 * this.settings.minContrast, 4 * this.noise);
     let n = 0;
     for (let i = 0; i < contrast.length; i += 1) {
-      const c = ((gain * background[i]! - data[i]!) * toReference[i]!) / gain;
+      const c = (background[i]! - data[i]! * perGain) * toReference[i]!;
       contrast[i] = c;
       if (c >= low) candidates[n++] = i;
     }
@@ -548,7 +554,7 @@ export class HeadDetector {
       const b = background[i]!;
       if (b >= 8) gainSample[n++] = data[i]! / b;
     }
-    return n > 0 ? medianInPlace(gainSample, n) : 1;
+    return n > 0 ? sortedMedian(gainSample, n) : 1;
   }
 
   /** The median of the field's light (sampled), the first time it is estimated. */
@@ -557,10 +563,10 @@ export class HeadDetector {
     const step = Math.max(1, Math.floor(background.length / gainSample.length));
     let n = 0;
     for (let i = 0; i < background.length && n < gainSample.length; i += step) gainSample[n++] = background[i]!;
-    return n > 0 ? medianInPlace(gainSample, n) : 1;
+    return n > 0 ? sortedMedian(gainSample, n) : 1;
   }
 
-  private readonly gainSample = new Float32Array(4096);
+  private readonly gainSample = new Float32Array(1024);
   private readonly ray = new Float32Array(64);
   private readonly rayBase = new Float32Array(32);
 
@@ -607,6 +613,12 @@ function clippedLevel(data: ArrayLike<number>): number {
   return Number.POSITIVE_INFINITY;
 }
 
+
+/** The median of the first n values, sorted in place by the typed array's own sort: thousands, too many for an insertion sort. */
+function sortedMedian(a: Float32Array, n: number): number {
+  const s = a.subarray(0, n).sort();
+  return n % 2 ? s[(n - 1) / 2]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
+}
 
 /** 1.4826 × the median absolute value of a sample of the contrast: the noise, unmoved by the few dark objects. */
 function robustSpread(contrast: Float32Array): number {
