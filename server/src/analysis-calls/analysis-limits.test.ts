@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findOnPath } from '../casa/decode/ffmpeg-binary.ts';
-import { bearer, databaseLabel, makeVideo, multipartBody, signUp, startTestApp, testDatabases, type TestApp } from '../http/test-app.ts';
+import { writeSample } from '../../../tools/sample/index.ts';
+import { bearer, databaseLabel, multipartBody, signUp, startTestApp, testDatabases, type TestApp } from '../http/test-app.ts';
 import { ANALYSIS_UNAVAILABLE, STORAGE_UNAVAILABLE } from '../uploads/service-faults.ts';
 import { BUSY } from './user-limits.ts';
 import { ANALYSIS_FAILED, VIDEO_FAILURE_MESSAGES } from './video-failure-message.ts';
@@ -41,14 +42,18 @@ function logCollector() {
 }
 
 const saved: Partial<Record<(typeof ENV_KEYS)[number], string>> = {};
-beforeAll(() => {
+beforeAll(async () => {
   for (const key of ENV_KEYS) saved[key] = process.env[key];
   dir = mkdtempSync(join(tmpdir(), 'vimora-limits-'));
   // The costly video of the finding: 4K at 240 frames a second, one grey, tiny on disk.
   const path = join(dir, 'grey4k.mp4');
   execFileSync(REAL_FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=gray:s=3840x2160:r=240', '-t', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', path]);
   grey4k = readFileSync(path);
-  for (let i = 0; i < 5; i += 1) videos.push(readFileSync(makeVideo(join(dir, `v${i}.mp4`), 2 + i * 0.5, '320x240')));
+  // Ordinary recordings the engine accepts: generated samples (a test pattern has no cells, and is refused as such).
+  for (let i = 0; i < 5; i += 1) {
+    const sample = { durationSeconds: 2 + i * 0.5, width: 320, height: 240, concentrationMillionPerMl: 120, seed: 51 + i };
+    videos.push(readFileSync((await writeSample(join(dir, `v${i}.mp4`), sample)).videoPath));
+  }
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(() => {
