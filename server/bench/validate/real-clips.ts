@@ -7,8 +7,8 @@ import type { Calibration } from '../../src/casa/calibration.ts';
 import { decodeGrayFrames } from '../../src/casa/decode/decode-gray-frames.ts';
 import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
 import { HeadDetector, detectionSettingsInPixels } from '../../src/casa/detect/head-detector.ts';
-import { linkTracks } from '../../src/casa/track/link-tracks.ts';
-import { identityScore, tallyDetections, type BoxFrame } from './clip-scoring.ts';
+import { FrameWatch } from '../../src/casa/decode/frame-watch.ts';
+import { identityScore, linkAsTheEngine, tallyDetections, type BoxFrame } from './clip-scoring.ts';
 
 export const DATA = resolve(import.meta.dirname, '../../../../shared/data');
 export const SVIA_CLIPS = ['S_0001', 'S_0002', 'S_0003'] as const;
@@ -48,11 +48,16 @@ export interface TrackingScore {
   engineTracks: number;
 }
 
-async function detectAll(path: string, video: { width: number; height: number }, calibration: Calibration): Promise<HeadDetection[][]> {
+/** The heads of every decoded frame, and how much each frame changed from the one before (repeated pictures). */
+async function detectAll(path: string, video: { width: number; height: number }, calibration: Calibration): Promise<{ frames: HeadDetection[][]; change: Float32Array }> {
   const detector = new HeadDetector(video.width, video.height, detectionSettingsInPixels(calibration));
+  const watch = new FrameWatch(video.width, video.height, CLIP_FPS, 1000);
   const frames: HeadDetection[][] = [];
-  await decodeGrayFrames(path, video.width, video.height, 10_000, (data) => frames.push(detector.detect({ width: video.width, height: video.height, data })));
-  return frames;
+  await decodeGrayFrames(path, video.width, video.height, 10_000, (data, index) => {
+    watch.see(data, index);
+    frames.push(detector.detect({ width: video.width, height: video.height, data }));
+  });
+  return { frames, change: watch.evidence().change };
 }
 
 /** svia: clear heads against the whole S boxes; heads on boxes cut by the edge are neither found nor extra. */
@@ -60,7 +65,7 @@ export async function scoreSvia(calibration: Calibration): Promise<DetectionScor
   const out: DetectionScore[] = [];
   for (const clip of SVIA_CLIPS) {
     const truth = JSON.parse(readFileSync(join(DATA, 'svia', `${clip}.boxes.json`), 'utf8')) as BoxFile;
-    const frames = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
+    const { frames } = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
     const { tp, fp, fn, countError } = tallyDetections(frames, truth.frames);
     const recall = tp / (tp + fn);
     const precision = tp / (tp + fp);
@@ -72,13 +77,8 @@ export async function scoreSvia(calibration: Calibration): Promise<DetectionScor
 /** clipA: IDF1 of the engine's tracks (its own linking limits at the given scale) against the hand-kept identities. */
 export async function scoreClipA(calibration: Calibration): Promise<TrackingScore> {
   const truth = JSON.parse(readFileSync(join(DATA, 'tracks', 'clipA.tracks.json'), 'utf8')) as BoxFile;
-  const frames = await detectAll(join(DATA, 'tracks', 'clipA.mp4'), truth, calibration);
-  const scale = calibration.micrometresPerPixel;
-  const tracks = linkTracks(frames, {
-    maxStep: calibration.tracking.maxStep / scale,
-    maxGap: Math.max(1, Math.round(calibration.tracking.maxGap * CLIP_FPS)),
-    minStep: calibration.tracking.minStep / scale,
-  });
+  const { frames, change } = await detectAll(join(DATA, 'tracks', 'clipA.mp4'), truth, calibration);
+  const tracks = linkAsTheEngine(frames, change, calibration, CLIP_FPS);
   const score = identityScore(tracks, truth.frames);
   return { clip: 'clipA', idf1: score.idf1, idp: score.idp, idr: score.idr, handTracks: score.handTracks, engineTracks: tracks.length };
 }

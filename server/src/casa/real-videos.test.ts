@@ -5,13 +5,11 @@ import { resolveCalibration } from './calibration.ts';
 import { decodeGrayFrames } from './decode/decode-gray-frames.ts';
 import type { HeadDetection } from './detect/head-detection.ts';
 import { HeadDetector, detectionSettingsInPixels } from './detect/head-detector.ts';
-import { linkTracks } from './track/link-tracks.ts';
 import { checkScale } from './calibrate/scale-check.ts';
 import { FrameWatch } from './decode/frame-watch.ts';
-import { frameTiming } from './measure/frame-timing.ts';
 import { COUNTING_INSET_PX, measureSample } from './measure/measure-sample.ts';
-import type { FramesPerSecond } from './units.ts';
-import { centre, identityScore, matchFrame, tallyDetections, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
+import type { FramesPerSecond, Micrometres } from './units.ts';
+import { centre, identityScore, linkAsTheEngine, matchFrame, tallyDetections, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
 
 // Real microscopy with hand-drawn boxes, kept outside the repository (their terms forbid copying them in).
 const DATA = resolve(import.meta.dirname, '../../../../shared/data');
@@ -41,24 +39,6 @@ interface Decoded {
   implied: number | null;
 }
 
-function linkAsTheEngine(frames: readonly HeadDetection[][], change: Float32Array, scale: number, minStepUm: number) {
-  // The engine's way: repeated pictures left out, new ones linked at their times (the files' nominal 30 fps).
-  const timing = frameTiming(change, Float64Array.from(frames, (_, i) => i / 30));
-  const pictures = Array.from(timing.kept, (i) => frames[i]!);
-  const tracks = linkTracks(pictures, { maxStep: (DEFAULT.tracking.maxStep * 30) / scale, maxGap: DEFAULT.tracking.maxGap, minStep: minStepUm / scale }, timing.times);
-  // Back onto every decoded frame: a repeated picture shows the heads of the picture it repeats.
-  const kept = timing.kept;
-  return tracks.map((t) => {
-    const heads: (HeadDetection | null)[] = [];
-    const last = t.first + t.heads.length - 1;
-    for (let i = t.first; i <= last; i += 1) {
-      const until = i < last ? kept[i + 1]! : i + 1 < kept.length ? kept[i + 1]! : frames.length;
-      for (let f = kept[i]!; f < until; f += 1) heads.push(t.heads[i - t.first]!);
-    }
-    return { id: t.id, first: kept[t.first]!, heads };
-  });
-}
-
 async function detectAt(path: string, video: { width: number; height: number }, scale: number): Promise<Omit<Decoded, 'scale' | 'implied'>> {
   const detector = new HeadDetector(video.width, video.height, detectionSettingsInPixels(resolveCalibration({ micrometresPerPixel: scale })));
   const frames: HeadDetection[][] = [];
@@ -74,7 +54,7 @@ async function detectAt(path: string, video: { width: number; height: number }, 
 /** Detected at MEASURED_AT, with the scale its linked heads imply by the engine's check. */
 async function detectAll(path: string, video: { width: number; height: number }): Promise<Decoded> {
   const decoded = await detectAt(path, video, MEASURED_AT);
-  const tracks = linkAsTheEngine(decoded.frames, decoded.change, MEASURED_AT, DEFAULT.tracking.minStep);
+  const tracks = linkAsTheEngine(decoded.frames, decoded.change, resolveCalibration({ micrometresPerPixel: MEASURED_AT }));
   const implied = checkScale(tracks, MEASURED_AT, DEFAULT.morphology).impliedMicrometresPerPixel;
   return { ...decoded, scale: MEASURED_AT, implied: implied === null ? null : Math.round(implied * 1000) / 1000 };
 }
@@ -154,7 +134,8 @@ describe.skipIf(!present)('real videos', () => {
     detectionRows.push({ video: 'clipA (heads)', 'µm/px': clip.scale, 'heads imply': clip.implied ?? '-', frames: truth.frames.length, heads: offered.tp + offered.fn, found: offered.tp, missed: offered.fn, extra: offered.fp, recall: +(offered.tp / (offered.tp + offered.fn)).toFixed(3), precision: +(offered.tp / (offered.tp + offered.fp)).toFixed(3), 'count error': '' });
     // Its true frame rate is unknown and its heads step further per picture than a camera's at 30 fps: still heads
     // get a 3 µm gate here instead of the camera's 1.6 µm.
-    const tracks = linkAsTheEngine(frames, clip.change, clip.scale, 3);
+    const atScale = resolveCalibration({ micrometresPerPixel: clip.scale });
+    const tracks = linkAsTheEngine(frames, clip.change, { ...atScale, tracking: { ...atScale.tracking, minStep: 3 as Micrometres } });
     const identities = (from: number, to: number) => identityScore(tracks, truth.frames, from, to);
     const spans = [
       ['clipA (tracks)', 0, Infinity],

@@ -134,6 +134,29 @@ function eachPlace(t: Track, place: (frame: number, x: number, y: number) => voi
   });
 }
 
+/**
+ * The engine's linking of the new pictures at their times. It steps by the real time between pictures: its reach is
+ * a speed, the largest step at the reference rate, whatever the file's rate; the still gate is the one at `rate`,
+ * the rate of the new pictures.
+ */
+export function linkPictures(
+  pictures: readonly (readonly HeadDetection[])[],
+  times: Float64Array,
+  rate: number,
+  calibration: Calibration,
+): Track[] {
+  const scale = calibration.micrometresPerPixel;
+  return linkTracks(
+    pictures,
+    {
+      maxStep: (calibration.tracking.maxStep * LINK_REFERENCE_RATE) / scale,
+      maxGap: calibration.tracking.maxGap,
+      minStep: stillGate(calibration.tracking.minStep, rate) / scale,
+    },
+    times,
+  );
+}
+
 export function measureSample(
   framesOfHeads: readonly (readonly HeadDetection[])[],
   video: { width: number; height: number; fps: FramesPerSecond },
@@ -154,17 +177,7 @@ export function measureSample(
   const pictures = Array.from(timing.kept, (i) => framesOfHeads[i]!);
   const times = timing.times;
   const rate = (timing.effectiveFps > 0 ? timing.effectiveFps : fps) as FramesPerSecond;
-  // The linking steps by the real time between pictures: its reach is a speed, the largest step at the reference
-  // rate, whatever the file's rate; the still gate is the one at the rate of the new pictures.
-  const linked = linkTracks(
-    pictures,
-    {
-      maxStep: (calibration.tracking.maxStep * LINK_REFERENCE_RATE) / scale,
-      maxGap: calibration.tracking.maxGap,
-      minStep: stillGate(calibration.tracking.minStep, rate) / scale,
-    },
-    times,
-  );
+  const linked = linkPictures(pictures, times, rate, calibration);
   const frames = pictures.length;
   const drift = estimateDrift(linked, times, scale);
   // Not every dark spot is a head: what never shows a tail and never moves by itself is set aside, from the
