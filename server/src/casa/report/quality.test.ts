@@ -49,6 +49,17 @@ describe('quality of the recording', () => {
     }
   });
 
+  it.each([
+    ['a few particles set aside: nothing said', 3, 'ok', null],
+    ['fewer particles than cells: a note of what was set aside', 30, 'ok', /30 nesne.*katılmadı/],
+    ['more particles than cells: a caution that the count may be high and the motility low', 50, 'caution', /daha çok parçacık.*50 nesne.*yoğunluk olduğundan yüksek/],
+  ])('%s', (_, objectsSetAside, verdict, message) => {
+    const q = buildCasaReport(sample({ objectsSetAside }), DEFAULT_CALIBRATION).concentration.quality;
+    expect(q.verdict).toBe(verdict);
+    if (message) expect(q.messages).toEqual([expect.stringMatching(message)]);
+    else expect(q.messages).toEqual([]);
+  });
+
   it('notes a corrected flow and repeated pictures without a caution, and cautions about few cells', () => {
     const noted = buildCasaReport(sample({ drift: 6, timing: { effectiveFps: 12, repeated: 360, pictures: 240 } }), DEFAULT_CALIBRATION).motility.quality;
     expect(noted.verdict).toBe('ok');

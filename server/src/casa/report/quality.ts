@@ -78,6 +78,8 @@ export const QUALITY_MESSAGES = {
     `Kameranın ölçeği doğrulanamadı: başlar, ayarlı ölçeğe göre beklenenden yaklaşık %${Math.abs(percent).toFixed(0)} daha ${percent >= 0 ? 'büyük' : 'küçük'} görünüyor; yoğunluk ve hızlar bu yüzden yanlış olabilir. Kamerayı bir mikrometre lamıyla kalibre edin.`,
   setAside: (objects: number) =>
     `Görüntüde sperm olmayan ${objects} nesne (parçacık, yuvarlak hücre) ayırt edildi; sayıma ve değerlendirmeye katılmadı.`,
+  moreDebrisThanCells: (objects: number) =>
+    `Görüntüde sperm hücrelerinden daha çok parçacık var (${objects} nesne ayırt edildi); bazıları hücre sanılmış olabileceğinden yoğunluk olduğundan yüksek, hareketlilik olduğundan düşük çıkabilir.`,
   repeats: (pictures: number) =>
     `Kamera saniyede yaklaşık ${pictures.toFixed(0)} yeni görüntü gönderdi; hızlar görüntülerin gerçek zamanlarına göre ölçüldü.`,
 } as const;
@@ -152,6 +154,9 @@ export interface QualityContext {
 }
 export type QualityRule = (q: QualityContext) => QualityFinding | null;
 
+/** Set-aside objects per cell counted from which the count is cautioned: more particles than cells. */
+const MORE_DEBRIS_THAN_CELLS = 1;
+
 export const QUALITY_RULES: QualityRule[] = [
   ({ spermCount }) => (spermCount < 5 ? { level: 'caution', message: QUALITY_MESSAGES.fewCells } : null),
   ({ m }) => (m.frames / m.fps < 10 ? { level: 'caution', message: QUALITY_MESSAGES.shortVideo } : null),
@@ -166,8 +171,14 @@ export const QUALITY_RULES: QualityRule[] = [
     m.scaleCheck?.unverified && m.scaleCheck.impliedMicrometresPerPixel
       ? { level: 'caution', message: QUALITY_MESSAGES.scaleUnverified(100 * (c.micrometresPerPixel / m.scaleCheck.impliedMicrometresPerPixel - 1)) }
       : null,
-  ({ m, spermCount }) =>
-    (m.objectsSetAside ?? 0) >= Math.max(5, 0.2 * spermCount) ? { level: 'note', message: QUALITY_MESSAGES.setAside(m.objectsSetAside!) } : null,
+  // Telling particles from heads is never perfect: where they outnumber the cells, the few taken for heads (one in
+  // ten to twenty on the debris-heavy tuning samples) move the count by as much as the goal allows, and lower the
+  // motility, since a particle never swims.
+  ({ m, spermCount }) => {
+    const objects = m.objectsSetAside ?? 0;
+    if (objects >= Math.max(5, MORE_DEBRIS_THAN_CELLS * spermCount)) return { level: 'caution', message: QUALITY_MESSAGES.moreDebrisThanCells(objects) };
+    return objects >= Math.max(5, 0.2 * spermCount) ? { level: 'note', message: QUALITY_MESSAGES.setAside(objects) } : null;
+  },
   ({ m }) =>
     m.timing.effectiveFps < m.fps * (1 - NOTED_REPEAT_SHARE)
       ? { level: 'note', message: QUALITY_MESSAGES.repeats(m.timing.effectiveFps) }
