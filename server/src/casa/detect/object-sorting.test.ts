@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadDetection } from './head-detection.ts';
-import { isSetAside, meanLargePerPicture, swimmersTailShare, TAIL_MIN } from './object-sorting.ts';
+import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTailShare, TAIL_MIN } from './object-sorting.ts';
 import type { Track } from '../track/track.ts';
 
 const seen = (tail: number, extra: Partial<HeadDetection> = {}): HeadDetection => ({ x: 5, y: 5, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 0.95, tail, ...extra });
@@ -17,6 +17,18 @@ describe('setting objects aside', () => {
     ['an object seen clearly too few times to judge', [0, 0], still, false],
   ])('%s: set aside %s', (_, tails, moved, aside) => {
     expect(isSetAside(track(tails.map((t) => seen(t))), moved)).toBe(aside);
+  });
+
+  // At 0.4 µm a pixel: outline length and width in px.
+  it.each([
+    ['a round dot of 2.4 µm', 6, 5.5, 5, true],
+    ['a small head, still an oval (3.2 µm, 1.5 long for wide)', 8, 5.3, 5, false],
+    ['a round head of 4 µm', 10, 9.5, 5, false],
+    ['a short oval particle of 2.8 µm (1.4 long for wide)', 7, 5, 5, false],
+    ['a round dot seen clearly only twice', 6, 5.5, 2, false],
+  ])('%s: too small and round for a head %s', (_, length, width, sightings, particle) => {
+    const heads = Array.from({ length: sightings }, (_, i) => seen(0, { outlineLength: length + (i % 2) * 0.2, outlineWidth: width }));
+    expect(isParticleSized(track([...heads, seen(0, { faint: true, outlineLength: 20, outlineWidth: 5 })]), 0.4)).toBe(particle);
   });
 
   it('judges a tail from clear sightings only, and counts the round cells per picture', () => {

@@ -1,4 +1,5 @@
 import type { HeadDetection } from './head-detection.ts';
+import { medianOutline } from './head-outline.ts';
 import type { Track } from '../track/track.ts';
 
 /** A ray this much darker than the light beside it (grey levels) shows a tail. */
@@ -34,6 +35,23 @@ export function tailShare(track: Track): number | null {
 export function isSetAside(track: Track, moved: (track: Track) => boolean, swimmersShare = 1): boolean {
   const share = tailShare(track);
   return share !== null && share < Math.min(TAIL_SHARE, SWIMMER_SHARE * swimmersShare) && !moved(track);
+}
+
+/**
+ * Shorter than this (µm, its outline's median length) and rounder than PARTICLE_RATIO at once, an object is no head:
+ * the smallest heads (3-3.7 µm) are still ovals, and a head seen at its edge looks narrower, not rounder. The round
+ * dots of a real sample (a phase-contrast clip's debris: 2.7 µm long, 1.2 long for wide, at the configured scale)
+ * are that.
+ */
+export const PARTICLE_LENGTH_UM = 3;
+export const PARTICLE_RATIO = 1.3;
+
+/** Whether a track's clear sightings show an object too small and round for a head (see PARTICLE_LENGTH_UM). */
+export function isParticleSized(track: Track, micrometresPerPixel: number): boolean {
+  const clear = track.heads.filter((h): h is HeadDetection => !!h && !h.faint && !h.large);
+  const outline = clear.length >= MIN_SIGHTINGS ? medianOutline(clear) : null;
+  if (!outline || !(outline.width > 0)) return false;
+  return outline.length * micrometresPerPixel < PARTICLE_LENGTH_UM && outline.length / outline.width < PARTICLE_RATIO;
 }
 
 /** An object showing its tail less than this share of the swimmers' rate shows none. */

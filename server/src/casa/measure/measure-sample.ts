@@ -7,7 +7,7 @@ import { medianOutline } from '../detect/head-outline.ts';
 import { median } from '../median.ts';
 import { linkTracks } from '../track/link-tracks.ts';
 import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
-import { isSetAside, meanLargePerPicture, swimmersTailShare } from '../detect/object-sorting.ts';
+import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTailShare } from '../detect/object-sorting.ts';
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
@@ -193,7 +193,9 @@ export function measureSample(
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   const swimmers = long.filter((t) => movedBySelf(headPathOf(t, scale, times, drift)));
   const tailRate = swimmersTailShare(swimmers);
-  const aside = tailRate !== null ? long.filter((t) => isSetAside(t, moved, tailRate)) : [];
+  // And what is too small and round for any head, whether tails show or not and however it moved (a particle is
+  // carried by the flow and jostled by the liquid; its centre's jitter reads as a motile cell's VCL).
+  const aside = long.filter((t) => (tailRate !== null && isSetAside(t, moved, tailRate)) || isParticleSized(t, scale));
   const setAside = new Set(aside);
   const tracks = aside.length > 0 ? linked.filter((t) => !setAside.has(t)) : linked;
   const objectsSetAside = aside.length + Math.round(meanLargePerPicture(pictures));
