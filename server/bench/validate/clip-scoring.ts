@@ -3,31 +3,21 @@
 // engine's own measuring.
 import type { Calibration } from '../../src/casa/calibration.ts';
 import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
-import { frameTiming } from '../../src/casa/measure/frame-timing.ts';
+import { frameTiming, onDecodedFrames } from '../../src/casa/measure/frame-timing.ts';
 import { linkPictures } from '../../src/casa/measure/measure-sample.ts';
 import type { Track } from '../../src/casa/track/track.ts';
 import { minCostAssignment } from '../../src/casa/track/min-cost-assignment.ts';
 
 /**
  * The engine's tracks over a clip's decoded frames, linked as a pass links them: repeated pictures (`change`, from
- * FrameWatch) left out and the new ones linked at their times (the file's nominal `fps`), then put back onto every
- * decoded frame, a repeated picture showing the heads of the picture it repeats, so they score against the boxes of
- * every frame.
+ * FrameWatch) left out and the new ones linked at their times (the file's nominal `fps`), then put back onto the
+ * decoded frames as the pass puts them, so they score against the boxes of every frame.
  */
 export function linkAsTheEngine(frames: readonly HeadDetection[][], change: Float32Array, calibration: Calibration, fps = 30): Track[] {
   const timing = frameTiming(change, Float64Array.from(frames, (_, i) => i / fps));
   const pictures = Array.from(timing.kept, (i) => frames[i]!);
   const rate = timing.effectiveFps > 0 ? timing.effectiveFps : fps;
-  const kept = timing.kept;
-  return linkPictures(pictures, timing.times, rate, calibration).map((t) => {
-    const heads: (HeadDetection | null)[] = [];
-    const last = t.first + t.heads.length - 1;
-    for (let i = t.first; i <= last; i += 1) {
-      const until = i < last ? kept[i + 1]! : i + 1 < kept.length ? kept[i + 1]! : frames.length;
-      for (let f = kept[i]!; f < until; f += 1) heads.push(t.heads[i - t.first]!);
-    }
-    return { id: t.id, first: kept[t.first]!, heads };
-  });
+  return linkPictures(pictures, timing.times, rate, calibration).map((t) => onDecodedFrames(t, timing.kept));
 }
 
 export type Box = [number, number, number, number];

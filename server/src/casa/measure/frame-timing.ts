@@ -1,3 +1,5 @@
+import type { Track } from '../track/track.ts';
+
 /**
  * Which decoded frames carry a new picture, and when each was taken. A Wi-Fi camera sends 10-15 pictures a
  * second and the recorder writes them into a 30 fps file by repeating the last one; a repeated picture moves
@@ -54,4 +56,18 @@ export function everyFrame(times: Float64Array): FrameTiming {
   const n = times.length;
   const span = n > 1 ? times[n - 1]! - times[0]! : 0;
   return { kept: Int32Array.from({ length: n }, (_, i) => i), times, effectiveFps: span > 0 ? (n - 1) / span : 0, repeated: 0 };
+}
+
+/**
+ * A track linked on the new pictures, put back onto the decoded frames: a repeated picture shows the heads of the
+ * picture it repeats, up to the track's last picture.
+ */
+export function onDecodedFrames(t: Track, kept: Int32Array): Track {
+  const heads: Track['heads'] = [];
+  const last = t.first + t.heads.length - 1;
+  for (let i = t.first; i <= last; i += 1) {
+    const until = i < last ? kept[i + 1]! : kept[i]! + 1;
+    for (let f = kept[i]!; f < until; f += 1) heads.push(t.heads[i - t.first]!);
+  }
+  return { id: t.id, first: kept[t.first]!, heads };
 }

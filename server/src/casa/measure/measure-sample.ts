@@ -12,7 +12,7 @@ import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
 import { estimateDrift } from './drift.ts';
-import { everyFrame, frameTiming, type FrameTiming } from './frame-timing.ts';
+import { everyFrame, frameTiming, onDecodedFrames, type FrameTiming } from './frame-timing.ts';
 import { headPathOf } from './head-path.ts';
 import { trackKinematics, type TrackKinematics } from './track-kinematics.ts';
 
@@ -240,16 +240,7 @@ export function measureSample(
   // Back to decoded frames for drawing: a repeated picture shows the heads of the picture it repeats.
   const kept = timing.kept;
   const identity = timing.repeated === 0 && kept.length === decodedFrames;
-  const toDecoded = (t: Track): Track => {
-    if (identity) return t;
-    const heads: (HeadDetection | null)[] = [];
-    const last = t.first + t.heads.length - 1;
-    for (let i = t.first; i <= last; i += 1) {
-      const until = i < last ? kept[i + 1]! : kept[i]! + 1;
-      for (let f = kept[i]!; f < until; f += 1) heads.push(t.heads[i - t.first]!);
-    }
-    return { id: t.id, first: kept[t.first]!, heads };
-  };
+  const toDecoded = (t: Track): Track => (identity ? t : onDecodedFrames(t, kept));
   const countPerFrame = identity ? countPerPicture : new Uint16Array(decodedFrames);
   if (!identity) {
     for (let i = 0; i < kept.length; i += 1) {
