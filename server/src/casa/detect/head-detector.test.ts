@@ -171,6 +171,24 @@ describe('HeadDetector', () => {
     }
   });
 
+  it('reports a round cell as one large object, not the rim pieces and grains the head threshold finds of it', () => {
+    const ring = (x: number, y: number) => Math.hypot(x - 52, y - 30) <= 12 && Math.hypot(x - 52, y - 30) > 10;
+    const data = frame([
+      { inside: ellipse(15, 30, 6, 4, 0), depth: 60 },
+      { inside: (x, y) => Math.hypot(x - 52, y - 30) <= 12, depth: 18 },
+      { inside: ring, depth: 22 },
+      { inside: ellipse(50, 27, 4, 3, 0.4), depth: 40 },
+    ]);
+    const found = new HeadDetector(W, H, { ...settings, roundCellArea: 240 }).detect({ width: W, height: H, data });
+    expect(found.filter((h) => !h.large).map((h) => [Math.round(h.x), Math.round(h.y)])).toEqual([[15, 30]]);
+    const cells = found.filter((h) => h.large);
+    expect(cells).toHaveLength(1);
+    expect(Math.hypot(cells[0]!.x - 52, cells[0]!.y - 30)).toBeLessThan(3);
+    // Without looking for round cells, the grain inside passes for a head.
+    const unsorted = new HeadDetector(W, H, settings).detect({ width: W, height: H, data });
+    expect(unsorted.some((h) => !h.large && Math.hypot(h.x - 50, h.y - 27) < 3)).toBe(true);
+  });
+
   it('names the size it was made for when a frame differs', () => {
     expect(() => new HeadDetector(W, H, settings).detect({ width: 10, height: 10, data: new Uint8Array(100) })).toThrow(/10x10/);
   });

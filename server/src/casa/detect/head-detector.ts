@@ -5,6 +5,7 @@ import { medianInPlace } from '../median.ts';
 import { outlineShape } from './head-outline.ts';
 import { IlluminationField } from './illumination.ts';
 import { TAIL_MIN } from './object-sorting.ts';
+import { insideRoundCell, RoundCellFinder, type RoundCell } from './round-cells.ts';
 
 const ILLUMINATION_EVERY = 4;
 /**
@@ -40,10 +41,14 @@ export interface PixelDetectionSettings {
   maxHeadWidth?: number;
   /** Two cores closer than this, px, are one head's parts (the shortest normal head's length). */
   minHeadLength?: number;
+  /** Least area of a round cell, px² (see round-cells.ts); none are looked for without it. */
+  roundCellArea?: number;
 }
 
 /** Length of the stretch of tail looked for behind a head. */
 const TAIL_UM = 4;
+/** The least diameter of a round cell, µm: between a head's 5.5 µm length and the 8 µm of the smallest round cell. */
+const ROUND_CELL_DIAMETER_UM = 7;
 
 export function detectionSettingsInPixels(c: Calibration): PixelDetectionSettings {
   const px2 = c.micrometresPerPixel * c.micrometresPerPixel;
@@ -55,6 +60,7 @@ export function detectionSettingsInPixels(c: Calibration): PixelDetectionSetting
     tailReach: TAIL_UM / c.micrometresPerPixel,
     maxHeadWidth: (2 * c.morphology.widthMax) / c.micrometresPerPixel,
     minHeadLength: c.morphology.lengthMin / c.micrometresPerPixel,
+    roundCellArea: (Math.PI * (ROUND_CELL_DIAMETER_UM / 2) ** 2) / px2,
   };
 }
 
@@ -90,6 +96,8 @@ export class HeadDetector {
    */
   private reference = -1;
   private readonly toReference: Float32Array;
+  private readonly roundCells: RoundCellFinder | null;
+  private cells: RoundCell[] = [];
   private nextLabel = 1;
   private frameLabel = 1;
   private framesSeen = 0;
@@ -105,6 +113,7 @@ export class HeadDetector {
     this.stack = new Int32Array(width * height);
     this.background = new Float32Array(width * height);
     this.toReference = new Float32Array(width * height);
+    this.roundCells = settings.roundCellArea ? new RoundCellFinder(width, height, settings.roundCellArea, settings.minContrast) : null;
     this.candidates = new Int32Array(width * height);
     this.members = new Int32Array(width * height);
     this.mean3 = new Float32Array(width * height);
@@ -119,6 +128,7 @@ export class HeadDetector {
     this.noise = -1;
     this.reference = -1;
     this.framesSeen = 0;
+    this.cells = [];
     this.pending.length = 0;
     // Labels and stamps only grow, so nothing is cleared between frames; long before they overflow they start over.
     if (this.nextLabel > 2 ** 30) {
@@ -142,6 +152,7 @@ export class HeadDetector {
     if (frame.width !== width || frame.height !== height) throw new RangeError(`frame is ${frame.width}x${frame.height}, detector is ${width}x${height}`);
     const data = frame.data;
     this.data = data;
+    const lookForCells = this.framesSeen % ILLUMINATION_EVERY === 0;
     // The light of the field changes slowly; estimating it every fourth frame is plenty.
     if (this.framesSeen % ILLUMINATION_EVERY === 0) {
       this.illumination.estimate(data);
@@ -185,7 +196,19 @@ export class HeadDetector {
       this.component(p, low, found);
     }
     if (this.pending.length > 0) this.splitTouching(found);
-    return found;
+    // Round cells barely move between the light's estimates: found again with it.
+    if (this.roundCells && lookForCells) this.cells = this.roundCells.find(contrast, this.noise);
+    return this.cells.length > 0 ? this.withoutRoundCells(found) : found;
+  }
+
+  /** The objects inside a round cell are its rim and grains: the cell is one `large` object instead. */
+  private withoutRoundCells(found: HeadDetection[]): HeadDetection[] {
+    const kept = found.filter((h) => !insideRoundCell(this.cells, h.x, h.y));
+    for (const c of this.cells) {
+      const d = 2 * c.radius;
+      kept.push({ x: c.x, y: c.y, area: Math.PI * c.radius * c.radius, length: d, width: d, angle: 0, contrast: c.contrast, regularity: Number.NaN, outlineLength: Number.NaN, outlineWidth: Number.NaN, edge: Number.NaN, large: true });
+    }
+    return kept;
   }
 
   private component(seed: number, low: number, found: HeadDetection[]): void {
