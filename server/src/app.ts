@@ -84,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.close();
     throw error;
   }
-  const { db, kind } = connectDatabase(config.databaseUrl, config.dataDir);
+  const { db, kind } = connectDatabase(config.databaseUrl, config.dataDir, (error) => app.log.warn({ err: error }, 'idle database connection ended by the server'));
   try {
     await migrateToLatest(db, kind);
   } catch (error) {

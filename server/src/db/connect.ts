@@ -15,10 +15,15 @@ export interface DatabaseHandle {
 // bigint columns (upload sizes) come back as numbers; sizes stay far below 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-/** PostgreSQL when a connection string is given, otherwise SQLite in the data folder. */
-export function connectDatabase(databaseUrl: string | undefined, dataDir: string): DatabaseHandle {
+/**
+ * PostgreSQL when a connection string is given, otherwise SQLite in the data folder. A pooled connection sitting
+ * idle can be ended by the server (a restart, a failover, an administrator): the pool drops it and opens another
+ * when asked, and `onIdleError` hears of it; without a listener the error would end the process.
+ */
+export function connectDatabase(databaseUrl: string | undefined, dataDir: string, onIdleError: (error: Error) => void = () => {}): DatabaseHandle {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    pool.on('error', onIdleError);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   mkdirSync(dataDir, { recursive: true });
