@@ -6,16 +6,23 @@ export function median(values: readonly number[], whenEmpty = Number.NaN): numbe
   return s.length % 2 ? s[k]! : (s[k - 1]! + s[k]!) / 2;
 }
 
-/** The median of the first n values, sorting them in place: a few dozen at a time, so an insertion sort, no garbage. */
+/** Up to this many values an insertion sort is the quicker, and leaves no garbage. */
+const INSERTION_SORT_MAX = 32;
+
+/** The median of the first n values, sorting them in place: an insertion sort for a few dozen, the typed array's own sort beyond. */
 export function medianInPlace(a: Float32Array | Float64Array, n: number): number {
-  for (let i = 1; i < n; i += 1) {
-    const v = a[i]!;
-    let j = i - 1;
-    while (j >= 0 && a[j]! > v) {
-      a[j + 1] = a[j]!;
-      j -= 1;
+  if (n > INSERTION_SORT_MAX) {
+    a.subarray(0, n).sort();
+  } else {
+    for (let i = 1; i < n; i += 1) {
+      const v = a[i]!;
+      let j = i - 1;
+      while (j >= 0 && a[j]! > v) {
+        a[j + 1] = a[j]!;
+        j -= 1;
+      }
+      a[j + 1] = v;
     }
-    a[j + 1] = v;
   }
   return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
 }

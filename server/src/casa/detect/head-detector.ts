@@ -152,9 +152,9 @@ export class HeadDetector {
     if (frame.width !== width || frame.height !== height) throw new RangeError(`frame is ${frame.width}x${frame.height}, detector is ${width}x${height}`);
     const data = frame.data;
     this.data = data;
-    const lookForCells = this.framesSeen % ILLUMINATION_EVERY === 0;
     // The light of the field changes slowly; estimating it every fourth frame is plenty.
-    if (this.framesSeen % ILLUMINATION_EVERY === 0) {
+    const estimateLight = this.framesSeen % ILLUMINATION_EVERY === 0;
+    if (estimateLight) {
       this.illumination.estimate(data);
       this.clipLevel = clippedLevel(data);
       const row = new Float32Array(width);
@@ -197,7 +197,7 @@ export class HeadDetector {
     }
     if (this.pending.length > 0) this.splitTouching(found);
     // Round cells barely move between the light's estimates: found again with it.
-    if (this.roundCells && lookForCells) this.cells = this.roundCells.find(contrast, this.noise);
+    if (this.roundCells && estimateLight) this.cells = this.roundCells.find(contrast, this.noise);
     return this.cells.length > 0 ? this.withoutRoundCells(found) : found;
   }
 
@@ -577,7 +577,7 @@ export class HeadDetector {
       const b = background[i]!;
       if (b >= 8) gainSample[n++] = data[i]! / b;
     }
-    return n > 0 ? sortedMedian(gainSample, n) : 1;
+    return n > 0 ? medianInPlace(gainSample, n) : 1;
   }
 
   /** The median of the field's light (sampled), the first time it is estimated. */
@@ -586,7 +586,7 @@ export class HeadDetector {
     const step = Math.max(1, Math.floor(background.length / gainSample.length));
     let n = 0;
     for (let i = 0; i < background.length && n < gainSample.length; i += step) gainSample[n++] = background[i]!;
-    return n > 0 ? sortedMedian(gainSample, n) : 1;
+    return n > 0 ? medianInPlace(gainSample, n) : 1;
   }
 
   private readonly gainSample = new Float32Array(1024);
@@ -636,12 +636,6 @@ function clippedLevel(data: ArrayLike<number>): number {
   return Number.POSITIVE_INFINITY;
 }
 
-
-/** The median of the first n values, sorted in place by the typed array's own sort: thousands, too many for an insertion sort. */
-function sortedMedian(a: Float32Array, n: number): number {
-  const s = a.subarray(0, n).sort();
-  return n % 2 ? s[(n - 1) / 2]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
-}
 
 /** 1.4826 × the median absolute value of a sample of the contrast: the noise, unmoved by the few dark objects. */
 function robustSpread(contrast: Float32Array): number {

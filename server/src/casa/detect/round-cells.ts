@@ -1,3 +1,5 @@
+import { medianInPlace } from '../median.ts';
+
 /** A round cell found in a frame: its centre and radius, px, and the median darkness of its disc. */
 export interface RoundCell {
   x: number;
@@ -70,23 +72,27 @@ export class RoundCellFinder {
     label.fill(0);
     const cells: RoundCell[] = [];
     let id = 0;
+    let top = 0;
+    const visit = (q: number): void => {
+      if (label[q] !== 0 || !(blocks[q]! >= low)) return;
+      label[q] = id;
+      stack[top++] = q;
+    };
     for (let start = 0; start < blocks.length; start += 1) {
       if (label[start] !== 0 || !(blocks[start]! >= low)) continue;
       id += 1;
-      let top = 0;
+      top = 0;
       let n = 0;
-      stack[top++] = start;
-      label[start] = id;
+      visit(start);
       while (top > 0) {
         const b = stack[--top]!;
         members[n++] = b;
         const bx = b % bw;
         const by = (b - bx) / bw;
-        for (const q of [bx > 0 ? b - 1 : -1, bx < bw - 1 ? b + 1 : -1, by > 0 ? b - bw : -1, by < bh - 1 ? b + bw : -1]) {
-          if (q < 0 || label[q] !== 0 || !(blocks[q]! >= low)) continue;
-          label[q] = id;
-          stack[top++] = q;
-        }
+        if (bx > 0) visit(b - 1);
+        if (bx < bw - 1) visit(b + 1);
+        if (by > 0) visit(b - bw);
+        if (by < bh - 1) visit(b + bw);
       }
       if (n < minBlocks) continue;
       const cell = this.judge(n, low, contrast);
@@ -119,10 +125,8 @@ export class RoundCellFinder {
     const w = x1 - x0 + 1;
     const h = y1 - y0 + 1;
     if (Math.max(w, h) > MAX_ASPECT * Math.min(w, h) || n < MIN_FILL * (Math.PI / 4) * w * h) return null;
-    const sorted = values.subarray(0, n).sort();
-    const median = n % 2 ? sorted[(n - 1) / 2]! : (sorted[n / 2 - 1]! + sorted[n / 2]!) / 2;
-    if (!(median < this.headContrast)) return null;
-    if (!(median >= low)) return null;
+    const median = medianInPlace(values, n);
+    if (!(median >= low && median < this.headContrast)) return null;
     const x = (sx / n + 0.5) * BLOCK;
     const y = (sy / n + 0.5) * BLOCK;
     const radius = Math.sqrt((n * BLOCK * BLOCK) / Math.PI);
@@ -170,8 +174,7 @@ export class RoundCellFinder {
       let n = 0;
       for (let k = 0; k < SECTORS; k += 1) if (counts[r * SECTORS + k]! > 0) sector[n++] = sums[r * SECTORS + k]! / counts[r * SECTORS + k]!;
       if (n < SECTORS) continue;
-      const sorted = sector.subarray(0, n).sort();
-      if ((sorted[n / 2 - 1]! + sorted[n / 2]!) / 2 >= bar) return true;
+      if (medianInPlace(sector, n) >= bar) return true;
     }
     return false;
   }

@@ -104,34 +104,30 @@ export function countedHeadsAt(
   const inset = COUNTING_INSET_PX;
   const heads: { x: number; y: number }[] = [];
   for (const t of m.countedTracks) {
-    const i = frame - t.first;
-    if (i < 0 || i >= t.heads.length) continue;
-    eachPlace(t, (j, x, y) => {
-      if (j === i && x >= inset && y >= inset && x < m.width - inset && y < m.height - inset) heads.push({ x, y });
-    });
+    const h = placeAt(t, frame - t.first);
+    if (h && h.x >= inset && h.y >= inset && h.x < m.width - inset && h.y < m.height - inset) heads.push(h);
   }
   return heads;
 }
 
 /**
- * Where a track's head is in each of its frames: its sighting, or across a gap the linker bridged, the point
- * between the sightings on either side. The cell was there in those pictures, hidden by a neighbour it crossed or
- * too faint to be found, and the count per picture counts it.
+ * Where a track's head is in its `i`-th frame: its sighting, or in a gap the linker bridged, the point between the
+ * sightings on either side. The cell was there in those pictures, hidden by a neighbour it crossed or too faint to
+ * be found, and the count per picture counts it. Null outside the track.
  */
-function eachPlace(t: Track, place: (frame: number, x: number, y: number) => void): void {
-  let last = -1;
-  t.heads.forEach((h, i) => {
-    if (!h) return;
-    const before = last >= 0 ? t.heads[last]! : null;
-    if (before) {
-      for (let g = last + 1; g < i; g += 1) {
-        const f = (g - last) / (i - last);
-        place(g, before.x + f * (h.x - before.x), before.y + f * (h.y - before.y));
-      }
-    }
-    place(i, h.x, h.y);
-    last = i;
-  });
+function placeAt(t: Track, i: number): { x: number; y: number } | null {
+  if (i < 0 || i >= t.heads.length) return null;
+  const h = t.heads[i];
+  if (h) return { x: h.x, y: h.y };
+  let a = i - 1;
+  while (a >= 0 && !t.heads[a]) a -= 1;
+  let b = i + 1;
+  while (b < t.heads.length && !t.heads[b]) b += 1;
+  const before = t.heads[a];
+  const after = t.heads[b];
+  if (!before || !after) return null;
+  const f = (i - a) / (b - a);
+  return { x: before.x + f * (after.x - before.x), y: before.y + f * (after.y - before.y) };
 }
 
 /**
@@ -203,9 +199,10 @@ export function measureSample(
   const inset = COUNTING_INSET_PX;
   const countedTracks = tracks.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   for (const t of countedTracks) {
-    eachPlace(t, (i, x, y) => {
-      if (x >= inset && y >= inset && x < width - inset && y < height - inset) countPerPicture[t.first + i]! += 1;
-    });
+    for (let i = 0; i < t.heads.length; i += 1) {
+      const h = placeAt(t, i);
+      if (h && h.x >= inset && h.y >= inset && h.x < width - inset && h.y < height - inset) countPerPicture[t.first + i]! += 1;
+    }
   }
   const meanHeadsPerField = frames > 0 ? countPerPicture.reduce((s, c) => s + c, 0) / frames : 0;
   const countingFieldVolumeMl = fieldVolumeMl(
