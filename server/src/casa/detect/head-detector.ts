@@ -4,7 +4,7 @@ import type { HeadDetection } from './head-detection.ts';
 import { medianInPlace } from '../median.ts';
 import { outlineShape } from './head-outline.ts';
 import { IlluminationField } from './illumination.ts';
-import { TAIL_MIN } from './object-sorting.ts';
+import { ROUND_RATIO, TAIL_MIN } from './object-sorting.ts';
 import { insideRoundCell, RoundCellFinder, type RoundCell } from './round-cells.ts';
 
 const ILLUMINATION_EVERY = 4;
@@ -20,8 +20,6 @@ const SPLIT_AREA = 1.6;
 /** Fewer clear heads than this in a frame say too little of one head's size to split by. */
 const MIN_HEADS_TO_SPLIT = 5;
 const TAIL_FAN = [-30, -20, -10, 0, 10, 20, 30].map((d) => (d * Math.PI) / 180);
-/** Below this length over width a head is roundish: its tail is looked for all around, every 20°. */
-const ROUND_RATIO = 1.3;
 const TAIL_ALL_ROUND = 18;
 /** A tail's ray must stand this many noise σ above the light beside it (see tailEvidence). */
 const TAIL_NOISE = 2;

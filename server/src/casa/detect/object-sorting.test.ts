@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadDetection } from './head-detection.ts';
-import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTailShare, TAIL_MIN } from './object-sorting.ts';
+import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTails, TAIL_MIN } from './object-sorting.ts';
 import type { Track } from '../track/track.ts';
 
 const seen = (tail: number, extra: Partial<HeadDetection> = {}): HeadDetection => ({ x: 5, y: 5, area: 60, length: 11, width: 7, angle: 0, contrast: 60, regularity: 0.95, tail, ...extra });
@@ -41,12 +41,28 @@ describe('setting objects aside', () => {
     const swimmer = (tails: number[]) => track(tails.map((t) => seen(t)));
     const clear = Array.from({ length: 6 }, () => swimmer([TAIL_MIN + 5, 0, TAIL_MIN + 2, TAIL_MIN + 1, 0]));
     const blurred = Array.from({ length: 6 }, () => swimmer([0, 1, 0, TAIL_MIN, 0, 1]));
-    expect(swimmersTailShare(clear)).toBe(0.6);
-    expect(swimmersTailShare(blurred)).toBeNull();
-    expect(swimmersTailShare(clear.slice(0, 4))).toBeNull();
+    expect(swimmersTails(clear)).toEqual({ share: 0.6, level: TAIL_MIN + 1 });
+    expect(swimmersTails(blurred)).toBeNull();
+    expect(swimmersTails(clear.slice(0, 4))).toBeNull();
     // Where swimmers show their tails in 40 % of sightings, a still head showing its own in 15 % is kept.
     const rare = track([TAIL_MIN, 0, 0, 0, 0, 0, 0].map((t) => seen(t)));
-    expect(isSetAside(rare, still, 1)).toBe(true);
-    expect(isSetAside(rare, still, 0.4)).toBe(false);
+    expect(isSetAside(rare, still, { share: 1, level: 0 })).toBe(true);
+    expect(isSetAside(rare, still, { share: 0.4, level: 0 })).toBe(false);
+  });
+
+  // The swimmers show their tails in 80 % of sightings, at a median of 5 grey levels over the background.
+  const clearSwimmers = { share: 0.8, level: 5 };
+  const oneIn = (k: number, tail: number, n = 12) => Array.from({ length: n }, (_, i) => (i % k === 0 ? tail : 0.5));
+  it.each([
+    ['a particle whose "tail" is the debris beside it in a quarter of sightings', oneIn(4, TAIL_MIN + 1), {}, true],
+    ['a still head whose tail a neighbour hides every other sighting', oneIn(2, TAIL_MIN + 3), {}, false],
+    ['a still head whose tail shows in three of four sightings', oneIn(4, 0.5).map((t) => (t === 0.5 ? 6 : t)), {}, false],
+    // Its tail was looked for on rays 20° apart: the share alone judges it, and a quarter passes.
+    ['a round head whose tail shows in a quarter of sightings', oneIn(4, TAIL_MIN + 1), { length: 8, width: 7.5 }, false],
+  ])('where the swimmers\' tails read clearly, %s: set aside %s', (_, tails, shape, aside) => {
+    const t = track(tails.map((v) => seen(v, shape)));
+    expect(isSetAside(t, still, clearSwimmers)).toBe(aside);
+    // Where the swimmers' tails read faintly (a soft picture), only the share below a fifth sets an object aside.
+    expect(isSetAside(t, still, { share: 0.8, level: TAIL_MIN - 1 })).toBe(false);
   });
 });

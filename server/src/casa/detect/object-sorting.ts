@@ -1,6 +1,7 @@
 import type { HeadDetection } from './head-detection.ts';
 import { medianOutline } from './head-outline.ts';
 import type { Track } from '../track/track.ts';
+import { median } from '../median.ts';
 
 /** A ray this much darker than the light beside it (grey levels) shows a tail. */
 export const TAIL_MIN = 3;
@@ -13,28 +14,62 @@ export const TAIL_SHARE = 0.2;
 /** Clear sightings with a tail looked for needed to judge it; fewer, and the object is given the benefit of the doubt. */
 const MIN_SIGHTINGS = 3;
 
+/** Below this length over width a head is roundish: the detector looks for its tail all round, every 20°. */
+export const ROUND_RATIO = 1.3;
+
 /** The share of a track's clear sightings whose tail shows, or null when too few were seen to judge. */
 export function tailShare(track: Track): number | null {
-  let clear = 0;
-  let tails = 0;
+  const tails = tailsOf(track, false);
+  return tails.length >= MIN_SIGHTINGS ? tails.filter((t) => t >= TAIL_MIN).length / tails.length : null;
+}
+
+/**
+ * How clearly a track shows its tail: the median tail evidence of its clear sightings that are not roundish, or
+ * null when too few. A roundish head's tail was looked for on rays 20° apart, and reads weaker where it leaves
+ * between two of them.
+ */
+export function tailLevel(track: Track): number | null {
+  const tails = tailsOf(track, true);
+  return tails.length >= MIN_SIGHTINGS ? median(tails) : null;
+}
+
+/** The tail evidence of a track's clear sightings (with `axial`, of those not roundish), grey levels. */
+function tailsOf(track: Track, axial: boolean): number[] {
+  const tails: number[] = [];
   for (const h of track.heads) {
     // The detector looks for tails in some frames only; the others say nothing.
     if (!h || h.faint || h.large || h.tail === undefined) continue;
-    clear += 1;
-    if (h.tail >= TAIL_MIN) tails += 1;
+    if (axial && h.length < ROUND_RATIO * h.width) continue;
+    tails.push(h.tail);
   }
-  return clear >= MIN_SIGHTINGS ? tails / clear : null;
+  return tails;
 }
+
+/**
+ * A still head whose tail a neighbour or the edge hides now and then still shows it in about half its sightings;
+ * a particle whose "tail" is the debris lying beside it, in a quarter. Chosen on the generator's tuning seeds of
+ * head-sized debris (see the engine README).
+ */
+export const FAINT_TAIL_SHARE = 0.35;
 
 /**
  * Not every dark spot is a spermatozoon: an object whose tail never shows and that never moved by itself is a
  * particle of head size (debris), set aside from the count, the grades and the morphology. `moved` says whether
  * the track moved by itself (graded motile, or displaced beyond the field's flow); it is asked only of tracks
- * without a tail.
+ * without a tail. `swimmers` is what this recording's swimmers show of their tails (swimmersTails).
+ *
+ * Where the swimmers' tails read clearly (their median level at least TAIL_MIN), a still object showing its tail
+ * in fewer than FAINT_TAIL_SHARE of its sightings must also read as clearly as theirs: nothing blurs a still tail,
+ * while a swimmer's beats across the exposure, and the "tail" of a particle is the debris beside it lining up now
+ * and then, fainter.
  */
-export function isSetAside(track: Track, moved: (track: Track) => boolean, swimmersShare = 1): boolean {
+export function isSetAside(track: Track, moved: (track: Track) => boolean, swimmers: SwimmersTails = { share: 1, level: 0 }): boolean {
   const share = tailShare(track);
-  return share !== null && share < Math.min(TAIL_SHARE, SWIMMER_SHARE * swimmersShare) && !moved(track);
+  if (share === null) return false;
+  const rare = share < Math.min(TAIL_SHARE, SWIMMER_SHARE * swimmers.share);
+  const level = swimmers.level >= TAIL_MIN && share < FAINT_TAIL_SHARE ? tailLevel(track) : null;
+  const faint = level !== null && level < swimmers.level;
+  return (rare || faint) && !moved(track);
 }
 
 /**
@@ -59,17 +94,30 @@ const SWIMMER_SHARE = 0.25;
 /** Swimmers whose tails must show often enough before a missing tail is taken to mean debris. */
 const MIN_SWIMMERS = 5;
 
+/** What a recording's swimmers show of their tails: how often (median share) and how clearly (median tailLevel). */
+export interface SwimmersTails {
+  share: number;
+  level: number;
+}
+
 /**
- * How often this recording shows a spermatozoon's tail: the median share of the swimmers (certainly
- * spermatozoa), or null when it is under twice TAIL_SHARE or too few swam. A blurred or washed-out picture hides
- * every tail, and then a missing one says nothing; where tails show less, an object must show its tail less than
- * a quarter as often as the swimmers to be set aside.
+ * How often and how clearly this recording shows a spermatozoon's tail: the medians over the swimmers (certainly
+ * spermatozoa), or null when their share is under twice TAIL_SHARE or too few swam. A blurred or washed-out
+ * picture hides every tail, and then a missing one says nothing; where tails show less, an object must show its
+ * tail less than a quarter as often as the swimmers to be set aside.
  */
-export function swimmersTailShare(swimmers: readonly Track[]): number | null {
-  const shares = swimmers.map(tailShare).filter((v): v is number => v !== null).sort((a, b) => a - b);
+export function swimmersTails(swimmers: readonly Track[]): SwimmersTails | null {
+  const shares: number[] = [];
+  const levels: number[] = [];
+  for (const t of swimmers) {
+    const share = tailShare(t);
+    if (share !== null) shares.push(share);
+    const level = tailLevel(t);
+    if (level !== null) levels.push(level);
+  }
   if (shares.length < MIN_SWIMMERS) return null;
-  const median = shares[shares.length >> 1]!;
-  return median >= 2 * TAIL_SHARE ? median : null;
+  const share = median(shares);
+  return share >= 2 * TAIL_SHARE ? { share, level: median(levels, 0) } : null;
 }
 
 /** Round cells and clumps seen per picture, on average: they are never tracked, so they are counted here. */

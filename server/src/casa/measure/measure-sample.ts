@@ -7,7 +7,7 @@ import { medianOutline } from '../detect/head-outline.ts';
 import { median } from '../median.ts';
 import { linkTracks } from '../track/link-tracks.ts';
 import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
-import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTailShare } from '../detect/object-sorting.ts';
+import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTails } from '../detect/object-sorting.ts';
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
 import type { FrameLook } from '../decode/frame-watch.ts';
@@ -188,10 +188,10 @@ export function measureSample(
   };
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   const swimmers = long.filter((t) => movedBySelf(headPathOf(t, scale, times, drift)));
-  const tailRate = swimmersTailShare(swimmers);
+  const swimmerTails = swimmersTails(swimmers);
   // And what is too small and round for any head, whether tails show or not and however it moved (a particle is
   // carried by the flow and jostled by the liquid; its centre's jitter reads as a motile cell's VCL).
-  const aside = long.filter((t) => (tailRate !== null && isSetAside(t, moved, tailRate)) || isParticleSized(t, scale));
+  const aside = long.filter((t) => (swimmerTails !== null && isSetAside(t, moved, swimmerTails)) || isParticleSized(t, scale));
   const setAside = new Set(aside);
   const tracks = aside.length > 0 ? linked.filter((t) => !setAside.has(t)) : linked;
   const objectsSetAside = aside.length + Math.round(meanLargePerPicture(pictures));
@@ -294,8 +294,11 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
 }
 
 
-/** Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself. */
-const MOVED_UM = 3;
+/**
+ * Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself: more
+ * than a head's length, so that a track the tracker moved from a still particle to the one touching it has not.
+ */
+const MOVED_UM = 5;
 
 /** Whether a head's path, the flow taken off, ever left a circle of MOVED_UM around its start. */
 function movedBySelf(path: { x: Float64Array; y: Float64Array }): boolean {
