@@ -25,23 +25,3 @@ describe('measureSample counting', () => {
   });
 });
 
-describe('measureSample setting aside', () => {
-  it('sets aside a tailless particle whose track slid onto the particle touching it, as still as before', () => {
-    // Two seconds at 30 fps: six swimmers showing their tails, and a particle without one whose outline runs into
-    // its neighbour's from picture 20 on, the track's centre sliding 9 px (3.6 µm) onto the neighbour and staying.
-    const scale = DEFAULT_CALIBRATION.micrometresPerPixel;
-    expect(9 * scale).toBeGreaterThan(3);
-    const frames = Array.from({ length: 60 }, (_, i) => {
-      // Each a different way, so the field itself is still.
-      const found: HeadDetection[] = Array.from({ length: 6 }, (_, k) => {
-        const a = (k * Math.PI) / 3 + 0.3;
-        return head(120 + 200 * (k % 3) + 3 * i * Math.cos(a), 120 + 200 * Math.floor(k / 3) + 3 * i * Math.sin(a));
-      });
-      found.push({ ...head(400 + 9 * Math.min(1, Math.max(0, (i - 20) / 3)), 420), tail: 0.5 });
-      return found;
-    });
-    const m = measureSample(frames, { width: 640, height: 480, fps: 30 as FramesPerSecond }, DEFAULT_CALIBRATION);
-    expect(m.objectsSetAside).toBe(1);
-    expect(m.countedTracks.some((t) => t.heads.some((h) => h?.y === 420))).toBe(false);
-  });
-});

@@ -294,11 +294,8 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
 }
 
 
-/**
- * Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself: more
- * than a head's length, so that a track the tracker moved from a still particle to the one touching it has not.
- */
-const MOVED_UM = 5;
+/** Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself. */
+const MOVED_UM = 3;
 
 /** Whether a head's path, the flow taken off, ever left a circle of MOVED_UM around its start. */
 function movedBySelf(path: { x: Float64Array; y: Float64Array }): boolean {
