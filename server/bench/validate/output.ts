@@ -131,11 +131,16 @@ export function markdown(b: BenchResult): string {
       lines.push(b.clips.note, '');
       for (const c of b.clips.scales) {
         lines.push(`### At ${c.scale} µm/px: ${c.why}`, '');
-        lines.push('| clip | frames | heads | recall | precision | F1 | count error per frame | goal F1 ≥ 0.95, count ≤ 5 % |', '|---|---|---|---|---|---|---|---|');
-        for (const d of c.detection) {
-          const ok = d.f1 >= 0.95 && d.countError <= 0.05;
-          lines.push(`| ${d.clip} | ${d.frames} | ${d.heads} | ${d.recall.toFixed(3)} | ${d.precision.toFixed(3)} | ${d.f1.toFixed(3)} | ${(100 * d.countError).toFixed(1)} % | ${ok ? 'hold' : 'MISS'} |`);
-        }
+        lines.push(
+          'Found: every clear head the detector finds. Counted: the heads of the tracks the engine counts (debris and round cells set aside), in its counting field, against the boxes there.',
+          '',
+          '| clip | frames | heads | found: recall | precision | F1 | count error per frame | goal F1 ≥ 0.95, count ≤ 5 % | counted: recall | precision | F1 | count error per frame | goal |',
+          '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+        );
+        const verdict = (d: { f1: number; countError: number }): string => (d.f1 >= 0.95 && d.countError <= 0.05 ? 'hold' : 'MISS');
+        const cells = (d: { recall: number; precision: number; f1: number; countError: number }): string =>
+          `${d.recall.toFixed(3)} | ${d.precision.toFixed(3)} | ${d.f1.toFixed(3)} | ${(100 * d.countError).toFixed(1)} % | ${verdict(d)}`;
+        for (const d of c.detection) lines.push(`| ${d.clip} | ${d.frames} | ${d.heads} | ${cells(d)} | ${cells(d.counted)} |`);
         const t = c.tracking;
         lines.push('', `clipA tracking: IDF1 ${t.idf1.toFixed(3)} (IDP ${t.idp.toFixed(3)}, IDR ${t.idr.toFixed(3)}; ${t.engineTracks} engine tracks, ${t.handTracks} hand tracks); goal 0.75: ${t.idf1 >= 0.75 ? 'hold' : 'MISS'}.`, '');
       }

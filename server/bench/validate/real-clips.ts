@@ -8,7 +8,9 @@ import { decodeGrayFrames } from '../../src/casa/decode/decode-gray-frames.ts';
 import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
 import { HeadDetector, detectionSettingsInPixels } from '../../src/casa/detect/head-detector.ts';
 import { FrameWatch } from '../../src/casa/decode/frame-watch.ts';
-import { identityScore, linkAsTheEngine, tallyDetections, type BoxFrame } from './clip-scoring.ts';
+import { COUNTING_INSET_PX, countedHeadsAt, measureSample } from '../../src/casa/measure/measure-sample.ts';
+import type { FramesPerSecond } from '../../src/casa/units.ts';
+import { centre, identityScore, linkAsTheEngine, tallyDetections, type BoxFrame } from './clip-scoring.ts';
 
 export const DATA = resolve(import.meta.dirname, '../../../../shared/data');
 export const SVIA_CLIPS = ['S_0001', 'S_0002', 'S_0003'] as const;
@@ -37,6 +39,11 @@ export interface DetectionScore {
   f1: number;
   /** Mean over frames of |heads found − heads boxed| / heads boxed. */
   countError: number;
+  /**
+   * The same for what the engine counts (the heads of the tracks it counts, debris and round cells set aside, in
+   * its counting field) against the boxes whose centre lies in that field.
+   */
+  counted: { recall: number; precision: number; f1: number; countError: number };
 }
 
 export interface TrackingScore {
@@ -65,13 +72,25 @@ export async function scoreSvia(calibration: Calibration): Promise<DetectionScor
   const out: DetectionScore[] = [];
   for (const clip of SVIA_CLIPS) {
     const truth = JSON.parse(readFileSync(join(DATA, 'svia', `${clip}.boxes.json`), 'utf8')) as BoxFile;
-    const { frames } = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
-    const { tp, fp, fn, countError } = tallyDetections(frames, truth.frames);
-    const recall = tp / (tp + fn);
-    const precision = tp / (tp + fp);
-    out.push({ clip, frames: truth.frames.length, heads: tp + fn, found: tp, missed: fn, extra: fp, recall, precision, f1: (2 * recall * precision) / (recall + precision), countError });
+    const { frames, change } = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
+    const found = rates(tallyDetections(frames, truth.frames));
+    const m = measureSample(frames, { width: truth.width, height: truth.height, fps: CLIP_FPS as FramesPerSecond }, calibration, { change });
+    const inset = COUNTING_INSET_PX;
+    const inField = (box: BoxFrame['objects'][number]['box']): boolean => {
+      const [cx, cy] = centre(box);
+      return cx >= inset && cy >= inset && cx < truth.width - inset && cy < truth.height - inset;
+    };
+    const fieldTruth = truth.frames.map((f) => ({ ...f, objects: f.objects.filter((o) => inField(o.box)) }));
+    const counted = rates(tallyDetections(frames.map((_, i) => countedHeadsAt(m, i)), fieldTruth));
+    out.push({ clip, frames: truth.frames.length, heads: found.tp + found.fn, found: found.tp, missed: found.fn, extra: found.fp, ...found, counted });
   }
   return out;
+}
+
+function rates(t: { tp: number; fp: number; fn: number; countError: number }) {
+  const recall = t.tp / (t.tp + t.fn);
+  const precision = t.tp / (t.tp + t.fp);
+  return { ...t, recall, precision, f1: (2 * recall * precision) / (recall + precision) };
 }
 
 /** clipA: IDF1 of the engine's tracks (its own linking limits at the given scale) against the hand-kept identities. */

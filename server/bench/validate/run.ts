@@ -204,7 +204,17 @@ console.log(md.split('\n## ')[1]?.replace(/^Summary\n/, '') ?? '');
 if (clips && !('error' in clips)) {
   for (const c of clips.scales) {
     console.log(`real clips at ${c.scale} µm/px (${c.why})`);
-    console.table(c.detection.map((d) => ({ clip: d.clip, recall: +d.recall.toFixed(3), precision: +d.precision.toFixed(3), F1: +d.f1.toFixed(3), 'count error %': +(100 * d.countError).toFixed(1) })));
+    console.table(
+      c.detection.map((d) => ({
+        clip: d.clip,
+        recall: +d.recall.toFixed(3),
+        precision: +d.precision.toFixed(3),
+        F1: +d.f1.toFixed(3),
+        'count error %': +(100 * d.countError).toFixed(1),
+        'counted: F1': +d.counted.f1.toFixed(3),
+        'count error % ': +(100 * d.counted.countError).toFixed(1),
+      })),
+    );
     console.log(`clipA IDF1 ${c.tracking.idf1.toFixed(3)}`);
   }
 } else if (clips) console.log(`real clips: ${clips.error}`);
