@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SampleTruth } from '../../../tools/sample/index.ts';
-import { scoreRun, type EngineResults, type Outcome } from './score.ts';
+import { scoreRun, truthConcentration, type EngineResults, type Outcome } from './score.ts';
 
 // A truth and a result that agree on every figure; each case below changes one thing.
 const truth = {
@@ -57,5 +57,35 @@ describe('scoreRun', () => {
     ['off with only what a clean recording is told too', 'caution', result((r) => (r.concentration.concentration_million_ml = 30), ['Video kısa.']), false],
   ] as const)('%s (%s): holds %s', (_, expect_, outcome, holds) => {
     expect(scoreRun('p', 101, expect_, truth, outcome, new Set(['Video kısa.'])).holds).toBe(holds);
+  });
+});
+
+describe('truthConcentration', () => {
+  // A field of 100 x 100 px of 1 nL, four frames: a still cell in the middle, one in the 8 px margin throughout,
+  // and a swimmer crossing the margin into the counting field in the last two frames.
+  const field = {
+    ...truth,
+    field: { width: 100, height: 100, micrometresPerPixel: 0.4, chamberDepthMicrometres: 20, volumeMl: 1e-6 },
+    frames: 4,
+    cells: [
+      { x: [50, 50, 50, 50], y: [50, 50, 50, 50] },
+      { x: [3, 3, 3, 3], y: [40, 40, 40, 40] },
+      { x: [2, 6, 10, 14], y: [70, 70, 70, 70] },
+    ],
+  } as unknown as SampleTruth;
+
+  it('counts the cells in the field the result says it counted in, over that field\'s volume', () => {
+    const r = (result((x) => (x.concentration.calibration = { micrometres_per_pixel: 0.4, counting_field_um: [33.6, 33.6] })) as { results: EngineResults }).results;
+    // 1.5 cells a frame in 84 x 84 px of the field's 100 x 100.
+    expect(truthConcentration(field, r)).toBeCloseTo(1.5 / (1e-6 * 0.84 * 0.84) / 1e6, 6);
+    // The field named at another scale is the same pixels: 25.2 µm at 0.3 µm/px.
+    const other = (result((x) => (x.concentration.calibration = { micrometres_per_pixel: 0.3, counting_field_um: [25.2, 25.2] })) as { results: EngineResults }).results;
+    expect(truthConcentration(field, other)).toBeCloseTo(truthConcentration(field, r), 6);
+  });
+
+  it('takes the whole field without a counting field, or with one that makes no sense', () => {
+    expect(truthConcentration(field)).toBe(40);
+    const r = (result((x) => (x.concentration.calibration = { micrometres_per_pixel: 0.4, counting_field_um: [60, 20] })) as { results: EngineResults }).results;
+    expect(truthConcentration(field, r)).toBe(40);
   });
 });

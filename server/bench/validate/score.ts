@@ -42,7 +42,13 @@ export const METRICS: readonly Metric[] = [
 
 /** The three results as the service gives them (only what is compared is typed). */
 export interface EngineResults {
-  concentration: { concentration_million_ml: number; classification: string; quality?: Quality };
+  concentration: {
+    concentration_million_ml: number;
+    classification: string;
+    quality?: Quality;
+    /** The field the heads were counted in: the image less a margin on each side, at the engine's scale. */
+    calibration?: { micrometres_per_pixel: number; counting_field_um: [number, number] };
+  };
   motility: {
     summary: { motility_ratio: number; progressive_ratio: number; avg_vcl: number; avg_vsl: number; avg_vap: number; avg_lin: number; classification: string };
     grade_ratios?: Record<'A' | 'B' | 'C' | 'D', number>;
@@ -95,10 +101,35 @@ export interface ClassCheck {
   holds: boolean;
 }
 
-export function truthFigures(t: SampleTruth): Record<string, number> {
+/**
+ * The truth's concentration in the field a result says its heads were counted in: the cells whose drawn centre lies
+ * in it, per frame, over its volume. The engine counts inside a margin (the image's edges cut heads off), and with
+ * a few still cells one lying in that margin for the whole recording moves the whole field's figure by several per
+ * cent that the engine never saw: that is sampling, not measuring. The whole field's figure without a result.
+ */
+export function truthConcentration(t: SampleTruth, r?: EngineResults): number {
+  const c = r?.concentration.calibration;
+  if (!c || !(c.micrometres_per_pixel > 0) || !t.field || !t.cells) return t.expected.concentrationMillionPerMl;
+  const { width, height, volumeMl } = t.field;
+  const insetX = (width - c.counting_field_um[0] / c.micrometres_per_pixel) / 2;
+  const insetY = (height - c.counting_field_um[1] / c.micrometres_per_pixel) / 2;
+  if (!(insetX >= 0 && insetY >= 0 && insetX < width / 2 && insetY < height / 2)) return t.expected.concentrationMillionPerMl;
+  let inField = 0;
+  for (const cell of t.cells) {
+    for (let f = 0; f < t.frames; f += 1) {
+      const x = cell.x[f]!;
+      const y = cell.y[f]!;
+      if (x >= insetX && y >= insetY && x < width - insetX && y < height - insetY) inField += 1;
+    }
+  }
+  const share = ((width - 2 * insetX) * (height - 2 * insetY)) / (width * height);
+  return t.frames > 0 ? inField / t.frames / (volumeMl * share) / 1e6 : 0;
+}
+
+export function truthFigures(t: SampleTruth, r?: EngineResults): Record<string, number> {
   const e = t.expected;
   const out: Record<string, number> = {
-    concentration: e.concentrationMillionPerMl,
+    concentration: truthConcentration(t, r),
     total: e.totalMotilityPercent,
     progressive: e.progressiveMotilityPercent,
     gradeA: e.gradePercent.A,
@@ -163,7 +194,7 @@ export function motilityClassOf(total: number, progressive: number): string {
 
 function classChecks(t: SampleTruth, r: EngineResults): RunScore['classes'] {
   const e = t.expected;
-  const c = e.concentrationMillionPerMl;
+  const c = truthConcentration(t, r);
   const concTruth = concentrationClassOf(c);
   const concEither = [16, 5].some((limit) => Math.abs(c - limit) <= 0.05 * limit);
   const motTruth = motilityClassOf(e.totalMotilityPercent, e.progressiveMotilityPercent);
@@ -208,7 +239,7 @@ export function scoreRun(preset: string, seed: number, expect: Expectation, trut
   const r = outcome.results;
   const q = r.motility.quality ?? r.concentration.quality;
   const cautions = [...(q?.messages ?? []), ...(q?.warnings ?? [])].filter((v, i, a) => a.indexOf(v) === i);
-  const want = truthFigures(truth);
+  const want = truthFigures(truth, r);
   const got = engineFigures(r);
   const metrics = METRICS.map((m) => scoreMetric(m, got[m.key]!, want[m.key]!));
   const classes = classChecks(truth, r);
