@@ -24,4 +24,3 @@ describe('measureSample counting', () => {
     expect(swimmer?.x).toBeCloseTo(133, 5);
   });
 });
-
