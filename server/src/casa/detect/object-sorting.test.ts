@@ -56,7 +56,7 @@ describe('setting objects aside', () => {
   it.each([
     ['a particle whose "tail" is the debris beside it in a quarter of sightings', oneIn(4, TAIL_MIN + 1), {}, true],
     ['a still head whose tail a neighbour hides every other sighting', oneIn(2, TAIL_MIN + 3), {}, false],
-    ['a still head whose tail shows in three of four sightings', oneIn(4, 0.5).map((t) => (t === 0.5 ? 6 : t)), {}, false],
+    ['a still head whose tail shows in three of four sightings', oneIn(4, TAIL_MIN + 3).map((t) => (t === 0.5 ? TAIL_MIN + 3 : 0.5)), {}, false],
     // Its tail was looked for on rays 20° apart: the share alone judges it, and a quarter passes.
     ['a round head whose tail shows in a quarter of sightings', oneIn(4, TAIL_MIN + 1), { length: 8, width: 7.5 }, false],
   ])('where the swimmers\' tails read clearly, %s: set aside %s', (_, tails, shape, aside) => {
