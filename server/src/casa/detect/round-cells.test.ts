@@ -29,6 +29,19 @@ describe('RoundCellFinder', () => {
   });
 
   it.each([
+    ['the right', 152, 60],
+    ['the top', 80, 6],
+  ])('finds a round cell that %s edge of the picture cuts, at its place and size', (_, cx, cy) => {
+    const cells = finder().find(darkness(disc(cx, cy, 12.5, 18, 20)), 1.5);
+    expect(cells).toHaveLength(1);
+    expect(Math.abs(cells[0]!.x - cx)).toBeLessThan(3);
+    expect(Math.abs(cells[0]!.y - cy)).toBeLessThan(3);
+    expect(Math.abs(cells[0]!.radius - 12.5)).toBeLessThan(3);
+  });
+
+  it.each([
+    ['a pale band along the edge of the picture', (x: number) => (x < 10 ? 18 : 0)],
+    ['a pale rimmed disc in a corner, mostly out of the picture', disc(2, 2, 12.5, 18, 20)],
     ['an out-of-focus particle of the same size and darkness, darkest at its centre', (x: number, y: number) => 30 * Math.exp(-((x - 80) ** 2 + (y - 60) ** 2) / (2 * 7 * 7))],
     ['two heads side by side, as dark as heads', (x: number, y: number) => ((((x - 70) / 6) ** 2 + ((y - 60) / 4) ** 2 <= 1 || ((x - 84) / 6) ** 2 + ((y - 60) / 4) ** 2 <= 1) ? 60 : 0)],
     ['a pale disc smaller than any round cell (4 µm)', disc(80, 60, 5, 18, 20)],

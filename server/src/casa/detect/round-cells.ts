@@ -17,6 +17,8 @@ const MAX_ASPECT = 1.5;
 const MIN_FILL = 0.7;
 /** A cell's rim is this much darker than the inner half of its disc. */
 const RIM_SHARE = 1.2;
+/** A disc the image's edge cuts must be this much wider than the least round cell. */
+const CUT_MARGIN = 1.2;
 /** Sectors of a ring the rim must darken, in their median. */
 const SECTORS = 8;
 
@@ -94,15 +96,19 @@ export class RoundCellFinder {
         if (by > 0) visit(b - bw);
         if (by < bh - 1) visit(b + bw);
       }
-      if (n < minBlocks) continue;
-      const cell = this.judge(n, low, contrast);
+      if (n < minBlocks / 2) continue;
+      const cell = this.judge(n, low, contrast, minBlocks);
       if (cell) cells.push(cell);
     }
     return cells;
   }
 
-  /** The component of `n` blocks (in `members`) as a round cell, or null. */
-  private judge(n: number, low: number, contrast: Float32Array): RoundCell | null {
+  /**
+   * The component of `n` blocks (in `members`) as a round cell, or null. One that the image's edge cuts (on one
+   * side; its centre still inside) is the disc whose chord along that edge is its diameter: a round cell at the edge
+   * of the field is as common as anywhere, and its rim pieces pass for heads as well.
+   */
+  private judge(n: number, low: number, contrast: Float32Array, minBlocks: number): RoundCell | null {
     const { bw, bh, blocks, members, values } = this;
     let x0 = bw;
     let x1 = -1;
@@ -124,13 +130,91 @@ export class RoundCellFinder {
     }
     const w = x1 - x0 + 1;
     const h = y1 - y0 + 1;
-    if (Math.max(w, h) > MAX_ASPECT * Math.min(w, h) || n < MIN_FILL * (Math.PI / 4) * w * h) return null;
+    const cutX = (x0 === 0 ? 1 : 0) + (x1 === bw - 1 ? 1 : 0);
+    const cutY = (y0 === 0 ? 1 : 0) + (y1 === bh - 1 ? 1 : 0);
+    let x: number;
+    let y: number;
+    let radius: number;
+    if (cutX + cutY === 0) {
+      if (n < minBlocks || Math.max(w, h) > MAX_ASPECT * Math.min(w, h) || n < MIN_FILL * (Math.PI / 4) * w * h) return null;
+      x = (sx / n + 0.5) * BLOCK;
+      y = (sy / n + 0.5) * BLOCK;
+      radius = Math.sqrt((n * BLOCK * BLOCK) / Math.PI);
+    } else {
+      // Cut on one side only, at least half of it in view.
+      if (cutX + cutY > 1) return null;
+      const r = (cutX ? h : w) / 2;
+      const inView = cutX ? w : h;
+      if (inView < r || inView > 2 * r + 1 || Math.PI * r * r < minBlocks) return null;
+      const bx = cutX ? (x0 === 0 ? x1 + 1 - r : x0 + r) : x0 + w / 2;
+      const by = cutY ? (y0 === 0 ? y1 + 1 - r : y0 + r) : y0 + h / 2;
+      if (n < MIN_FILL * this.blocksInView(bx, by, r)) return null;
+      const fit = this.cutDisc(contrast, low, [x0 * BLOCK, y0 * BLOCK, (x1 + 1) * BLOCK - 1, (y1 + 1) * BLOCK - 1], cutX > 0, cutX ? x0 === 0 : y0 === 0);
+      if (!fit) return null;
+      [x, y, radius] = fit;
+    }
     const median = medianInPlace(values, n);
     if (!(median >= low && median < this.headContrast)) return null;
-    const x = (sx / n + 0.5) * BLOCK;
-    const y = (sy / n + 0.5) * BLOCK;
-    const radius = Math.sqrt((n * BLOCK * BLOCK) / Math.PI);
     return this.hasRim(contrast, x, y, radius) ? { x, y, radius, contrast: median } : null;
+  }
+
+  /**
+   * Centre and radius, px, of a disc the image's edge cuts, from its pixels darker than `low` in the box: along the
+   * edge its centre is their mean and its radius twice their spread (as for a whole disc, while at least half of it
+   * is in view); across, the radius back from its far side, on the row (or column) through the centre.
+   */
+  private cutDisc(contrast: Float32Array, low: number, box: [number, number, number, number], alongY: boolean, fromStart: boolean): [number, number, number] | null {
+    const { width } = this;
+    const [x0, y0, x1, y1] = box;
+    let n = 0;
+    let s = 0;
+    let ss = 0;
+    for (let y = y0; y <= y1; y += 1) {
+      for (let x = x0; x <= x1; x += 1) {
+        if (!(contrast[y * width + x]! >= low)) continue;
+        const v = alongY ? y : x;
+        n += 1;
+        s += v;
+        ss += v * v;
+      }
+    }
+    if (n === 0) return null;
+    const centre = s / n;
+    const radius = 2 * Math.sqrt(Math.max(0, ss / n - centre * centre));
+    const line = Math.round(centre);
+    // The far side: the last dark pixel on the line through the centre, seen from the edge that cuts the disc.
+    let far = -1;
+    let disc: [number, number, number];
+    if (alongY) {
+      for (let x = x0; x <= x1; x += 1) if (contrast[line * width + x]! >= low && (far < 0 || (fromStart ? x > far : x < far))) far = x;
+      if (far < 0) return null;
+      disc = [fromStart ? far + 0.5 - radius : far - 0.5 + radius, centre, radius];
+    } else {
+      for (let y = y0; y <= y1; y += 1) if (contrast[y * width + line]! >= low && (far < 0 || (fromStart ? y > far : y < far))) far = y;
+      if (far < 0) return null;
+      disc = [centre, fromStart ? far + 0.5 - radius : far - 0.5 + radius, radius];
+    }
+    // Clearly larger than the least round cell (a fifth wider: this radius comes from part of a disc, and a head
+    // the edge cuts, with the blur around it, passes for the least), and filling what of the disc is in view.
+    if (Math.PI * radius * radius < CUT_MARGIN * CUT_MARGIN * this.minArea) return null;
+    let inView = 0;
+    for (let y = Math.max(0, Math.floor(disc[1] - radius)); y <= Math.min(this.height - 1, Math.ceil(disc[1] + radius)); y += 1) {
+      for (let x = Math.max(0, Math.floor(disc[0] - radius)); x <= Math.min(width - 1, Math.ceil(disc[0] + radius)); x += 1) {
+        if ((x - disc[0]) ** 2 + (y - disc[1]) ** 2 <= radius * radius) inView += 1;
+      }
+    }
+    return n >= MIN_FILL * inView ? disc : null;
+  }
+
+  /** Blocks of the image within a disc (centre and radius in blocks). */
+  private blocksInView(cx: number, cy: number, r: number): number {
+    let n = 0;
+    for (let by = Math.max(0, Math.floor(cy - r)); by <= Math.min(this.bh - 1, Math.ceil(cy + r)); by += 1) {
+      for (let bx = Math.max(0, Math.floor(cx - r)); bx <= Math.min(this.bw - 1, Math.ceil(cx + r)); bx += 1) {
+        if ((bx + 0.5 - cx) ** 2 + (by + 0.5 - cy) ** 2 <= r * r) n += 1;
+      }
+    }
+    return n;
   }
 
   /**
@@ -140,6 +224,7 @@ export class RoundCellFinder {
    */
   private hasRim(contrast: Float32Array, cx: number, cy: number, radius: number): boolean {
     const { width, height } = this;
+    const cut = cx - radius < 0 || cy - radius < 0 || cx + radius > width || cy + radius > height;
     const rings = Math.ceil(radius * 1.15) + 1;
     const sums = this.ringSums;
     const counts = this.ringCounts;
@@ -173,7 +258,8 @@ export class RoundCellFinder {
     for (let r = Math.ceil(radius / 2); r < rings; r += 1) {
       let n = 0;
       for (let k = 0; k < SECTORS; k += 1) if (counts[r * SECTORS + k]! > 0) sector[n++] = sums[r * SECTORS + k]! / counts[r * SECTORS + k]!;
-      if (n < SECTORS) continue;
+      // All round; where the image's edge cuts the cell, all round what is in view (at least half of it).
+      if (n < (cut ? SECTORS / 2 + 1 : SECTORS)) continue;
       if (medianInPlace(sector, n) >= bar) return true;
     }
     return false;
