@@ -87,6 +87,18 @@ describe('linkTracks', () => {
     expect(linkTracks(frames, { maxStep: 5, maxGap: 1, minStep: 2 })).toEqual([]);
   });
 
+  it('follows a new fast swimmer through a field of still heads and debris', () => {
+    // Twenty still objects settled from the start; a swimmer enters in frame 10 at 9 px a frame.
+    const frames = Array.from({ length: 30 }, (_, f) => {
+      const found = Array.from({ length: 20 }, (_, k) => head(20 + 30 * (k % 10), 200 + 40 * Math.floor(k / 10)));
+      if (f >= 10) found.push(head(10 + 9 * (f - 10), 50));
+      return found;
+    });
+    const tracks = linkTracks(frames, { maxStep: 15, maxGap: 2, minStep: 4 });
+    const swimmer = tracks.filter((t) => t.heads.some((h) => h?.y === 50));
+    expect(swimmer.map((t) => [t.first, t.heads.length])).toEqual([[10, 20]]);
+  });
+
   it('does not link a head beyond the gate', () => {
     const tracks = linkTracks([[head(10, 10)], [head(30, 10)]], { maxStep: 5, maxGap: 0, minStep: 4 });
     expect(tracks).toHaveLength(2);

@@ -153,10 +153,15 @@ export class TrackLinker {
     this.open = still;
   }
 
-  /** Reach of a track of one or two heads: 1.5 × the 90th percentile speed of the settled tracks, and the still gate. */
+  /**
+   * Reach of a track of one or two heads: 1.5 × the 90th percentile speed of the settled tracks that swim, and the
+   * still gate. Those that do not swim say nothing of how far a swimmer goes: where still cells and debris are most
+   * of the field, their percentile is a still head's, and a new swimmer could never take its second step.
+   */
   private freshReach(interval: number): number {
     const speeds: number[] = [];
-    for (const o of this.open) if (o.track.heads.length >= 5) speeds.push(o.speed);
+    const still = this.settings.minStep / interval;
+    for (const o of this.open) if (o.track.heads.length >= 5 && o.speed > still) speeds.push(o.speed);
     if (speeds.length < 10) return Number.POSITIVE_INFINITY;
     speeds.sort((a, b) => a - b);
     return this.settings.minStep + 1.5 * speeds[Math.floor(0.9 * (speeds.length - 1))]! * interval;
