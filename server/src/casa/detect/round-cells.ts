@@ -105,8 +105,9 @@ export class RoundCellFinder {
 
   /**
    * The component of `n` blocks (in `members`) as a round cell, or null. One that the image's edge cuts (on one
-   * side; its centre still inside) is the disc whose chord along that edge is its diameter: a round cell at the edge
-   * of the field is as common as anywhere, and its rim pieces pass for heads as well.
+   * side, its centre still inside) is judged as the disc its part in view belongs to (first from its blocks, then
+   * from its pixels: cutDisc): a round cell at the edge of the field is as common as anywhere, and its rim pieces
+   * pass for heads as well.
    */
   private judge(n: number, low: number, contrast: Float32Array, minBlocks: number): RoundCell | null {
     const { bw, bh, blocks, members, values } = this;
