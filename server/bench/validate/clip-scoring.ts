@@ -30,6 +30,12 @@ export const inside = (h: { x: number; y: number }, b: Box, pad = 1): boolean =>
   h.x >= b[0] - pad && h.x <= b[2] + pad && h.y >= b[1] - pad && h.y <= b[3] + pad;
 export const centre = (b: Box): [number, number] => [(b[0] + b[2]) / 2, (b[1] + b[3]) / 2];
 
+/** Whether a box's centre lies in the engine's counting field of an image `width` × `height` (inset by `inset` px). */
+export const inCountingField = (b: Box, width: number, height: number, inset: number): boolean => {
+  const [cx, cy] = centre(b);
+  return cx >= inset && cy >= inset && cx < width - inset && cy < height - inset;
+};
+
 /** One-to-one matches of heads to boxes in one frame, nearest box centre first, a head counting only inside its box. */
 export function matchFrame(heads: readonly { x: number; y: number }[], boxes: readonly Box[]): [number, number][] {
   const pairs: [number, number, number][] = [];

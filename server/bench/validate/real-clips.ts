@@ -10,7 +10,7 @@ import { HeadDetector, detectionSettingsInPixels } from '../../src/casa/detect/h
 import { FrameWatch } from '../../src/casa/decode/frame-watch.ts';
 import { COUNTING_INSET_PX, countedHeadsAt, measureSample } from '../../src/casa/measure/measure-sample.ts';
 import type { FramesPerSecond } from '../../src/casa/units.ts';
-import { centre, identityScore, linkAsTheEngine, tallyDetections, type BoxFrame } from './clip-scoring.ts';
+import { identityScore, inCountingField, linkAsTheEngine, tallyDetections, type BoxFrame } from './clip-scoring.ts';
 
 export const DATA = resolve(import.meta.dirname, '../../../../shared/data');
 export const SVIA_CLIPS = ['S_0001', 'S_0002', 'S_0003'] as const;
@@ -75,12 +75,7 @@ export async function scoreSvia(calibration: Calibration): Promise<DetectionScor
     const { frames, change } = await detectAll(join(DATA, 'svia', `${clip}.mp4`), truth, calibration);
     const found = rates(tallyDetections(frames, truth.frames));
     const m = measureSample(frames, { width: truth.width, height: truth.height, fps: CLIP_FPS as FramesPerSecond }, calibration, { change });
-    const inset = COUNTING_INSET_PX;
-    const inField = (box: BoxFrame['objects'][number]['box']): boolean => {
-      const [cx, cy] = centre(box);
-      return cx >= inset && cy >= inset && cx < truth.width - inset && cy < truth.height - inset;
-    };
-    const fieldTruth = truth.frames.map((f) => ({ ...f, objects: f.objects.filter((o) => inField(o.box)) }));
+    const fieldTruth = truth.frames.map((f) => ({ ...f, objects: f.objects.filter((o) => inCountingField(o.box, truth.width, truth.height, COUNTING_INSET_PX)) }));
     const counted = rates(tallyDetections(frames.map((_, i) => countedHeadsAt(m, i)), fieldTruth));
     out.push({ clip, frames: truth.frames.length, heads: found.tp + found.fn, found: found.tp, missed: found.fn, extra: found.fp, ...found, counted });
   }

@@ -9,7 +9,7 @@ import { checkScale } from './calibrate/scale-check.ts';
 import { FrameWatch } from './decode/frame-watch.ts';
 import { COUNTING_INSET_PX, measureSample } from './measure/measure-sample.ts';
 import type { FramesPerSecond, Micrometres } from './units.ts';
-import { centre, identityScore, linkAsTheEngine, matchFrame, tallyDetections, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
+import { identityScore, inCountingField, linkAsTheEngine, matchFrame, tallyDetections, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
 
 // Real microscopy with hand-drawn boxes, kept outside the repository (their terms forbid copying them in).
 const DATA = resolve(import.meta.dirname, '../../../../shared/data');
@@ -82,10 +82,7 @@ describe.skipIf(!present)('real videos', () => {
       let engineError = 0;
       let engineFrames = 0;
       for (const f of truth.frames) {
-        const boxed = f.objects.filter((o) => o.class === 'S' && !o.truncated).filter((o) => {
-          const [cx, cy] = centre(o.box);
-          return cx >= inset && cy >= inset && cx < truth.width - inset && cy < truth.height - inset;
-        }).length;
+        const boxed = f.objects.filter((o) => o.class === 'S' && !o.truncated && inCountingField(o.box, truth.width, truth.height, inset)).length;
         if (boxed === 0) continue;
         engineError += Math.abs((m.countPerFrame[f.frame] ?? 0) - boxed) / boxed;
         engineFrames += 1;

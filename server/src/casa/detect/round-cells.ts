@@ -146,6 +146,7 @@ export class RoundCellFinder {
       if (cutX + cutY > 1) return null;
       const r = (cutX ? h : w) / 2;
       const inView = cutX ? w : h;
+      // A first look on the blocks (at least the least cell's area, 70 % filled), then the fit on the pixels.
       if (inView < r || inView > 2 * r + 1 || Math.PI * r * r < minBlocks) return null;
       const bx = cutX ? (x0 === 0 ? x1 + 1 - r : x0 + r) : x0 + w / 2;
       const by = cutY ? (y0 === 0 ? y1 + 1 - r : y0 + r) : y0 + h / 2;
@@ -182,19 +183,17 @@ export class RoundCellFinder {
     if (n === 0) return null;
     const centre = s / n;
     const radius = 2 * Math.sqrt(Math.max(0, ss / n - centre * centre));
-    const line = Math.round(centre);
     // The far side: the last dark pixel on the line through the centre, seen from the edge that cuts the disc.
+    const line = Math.round(centre);
+    const [from, to] = alongY ? [x0, x1] : [y0, y1];
     let far = -1;
-    let disc: [number, number, number];
-    if (alongY) {
-      for (let x = x0; x <= x1; x += 1) if (contrast[line * width + x]! >= low && (far < 0 || (fromStart ? x > far : x < far))) far = x;
-      if (far < 0) return null;
-      disc = [fromStart ? far + 0.5 - radius : far - 0.5 + radius, centre, radius];
-    } else {
-      for (let y = y0; y <= y1; y += 1) if (contrast[y * width + line]! >= low && (far < 0 || (fromStart ? y > far : y < far))) far = y;
-      if (far < 0) return null;
-      disc = [centre, fromStart ? far + 0.5 - radius : far - 0.5 + radius, radius];
+    for (let v = from; v <= to; v += 1) {
+      if (!(contrast[alongY ? line * width + v : v * width + line]! >= low)) continue;
+      if (far < 0 || fromStart) far = v;
     }
+    if (far < 0) return null;
+    const across = fromStart ? far + 0.5 - radius : far - 0.5 + radius;
+    const disc: [number, number, number] = alongY ? [across, centre, radius] : [centre, across, radius];
     // Clearly larger than the least round cell (a fifth wider: this radius comes from part of a disc, and a head
     // the edge cuts, with the blur around it, passes for the least), and filling what of the disc is in view.
     if (Math.PI * radius * radius < CUT_MARGIN * CUT_MARGIN * this.minArea) return null;
