@@ -99,6 +99,35 @@ describe('trackKinematics', () => {
     expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('C');
   });
 
+  it('grades a still head wandering by Brownian motion immotile at 30 and at 12 pictures a second, and a vibrating one non-progressive at both', () => {
+    // Brownian wandering (0.3 µm²/s) and 0.12 µm of detection noise per picture, drawn on a fine clock so both rates
+    // see the same head. Read as steps of 1/30 s, the 12-a-second steps made it a vibrating cell.
+    let seed = 7;
+    const uniform = (): number => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) + 0.5) / 2 ** 32;
+    const normal = (): number => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+    const fine = 600;
+    const seconds = 10;
+    const wx = [0];
+    const wy = [0];
+    for (let i = 1; i <= seconds * fine; i += 1) {
+      wx.push(wx[i - 1]! + Math.sqrt((2 * 0.3) / fine) * normal());
+      wy.push(wy[i - 1]! + Math.sqrt((2 * 0.3) / fine) * normal());
+    }
+    const atRate = (rate: number, at: (t: number, i: number) => [number, number]): HeadPath => {
+      const t = Float64Array.from({ length: seconds * rate + 1 }, (_, i) => i / rate);
+      const x = new Float64Array(t.length);
+      const y = new Float64Array(t.length);
+      t.forEach((ti, i) => ([x[i], y[i]] = at(ti, Math.round(ti * fine))));
+      return { x, y, t };
+    };
+    const still = (t: number, i: number): [number, number] => [wx[i]! + 0.12 * normal(), wy[i]! + 0.12 * normal()];
+    const vibrating = (t: number): [number, number] => [0.8 * Math.sin(2 * Math.PI * 7 * t) + 0.05 * normal(), 0.05 * normal()];
+    for (const rate of [30, 12]) {
+      expect(motilityGrade(trackKinematics(atRate(rate, still), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('D');
+      expect(motilityGrade(trackKinematics(atRate(rate, vibrating), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('C');
+    }
+  });
+
   it('measures on the real time between pictures: 12 uneven pictures a second give the same speeds', () => {
     const times = Float64Array.from({ length: 25 }, (_, i) => i / 12 + (i % 2 ? 0.01 : 0));
     const path = { x: Float64Array.from(times, (t) => 30 * t), y: new Float64Array(times.length), t: times };

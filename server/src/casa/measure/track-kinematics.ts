@@ -241,7 +241,15 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
     stepSum += Math.hypot(path.x[i]! - path.x[i - stride]!, path.y[i]! - path.y[i - stride]!);
     steps += 1;
   }
-  const stepLength = steps > 0 ? stepSum / steps : 0;
+  // Below the reference rate a step spans more time than 1/30 s. A still head's wandering (Brownian) grows only
+  // with the square root of that time and the positions' noise not at all, so taken as a step of 1/30 s it read a
+  // still head at 12 pictures a second 2.5 times as fast as it wanders: immotile heads passed for vibrating ones.
+  // The step is brought to the reference interval by the square root: exact for a wandering head, less than that
+  // for the noise, and a head moving by itself, whose step grows in proportion to the time, still reads faster than
+  // at the reference rate.
+  const interval = stride / rate;
+  const toReference = interval > 1 / REFERENCE_RATE ? Math.sqrt(1 / (REFERENCE_RATE * interval)) : 1;
+  const stepLength = steps > 0 ? (stepSum / steps) * toReference : 0;
   return {
     duration,
     vcl: vcl as MicrometresPerSecond,
