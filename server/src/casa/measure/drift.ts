@@ -110,6 +110,8 @@ export function estimateDrift(tracks: readonly Track[], times: Float64Array, sca
 const AGREEMENT_UM = 0.5;
 /** Without such a group, the median of this many objects or more is taken (swimmers go every way). */
 const MEDIAN_OBJECTS = 8;
+/** ... and brought to the centre of the objects within this of it, µm (the still ones, wandering and jittering). */
+const STILL_SPREAD_UM = 1;
 
 /**
  * The field's displacement between two pictures: the median of the largest group of objects that moved together
@@ -140,7 +142,28 @@ export function fieldShift(dx: readonly number[], dy: readonly number[]): [numbe
     }
     return [median(gx), median(gy)];
   }
-  return k >= MEDIAN_OBJECTS ? [median(dx), median(dy)] : null;
+  if (k < MEDIAN_OBJECTS) return null;
+  // The median of all lands on the edge of the still objects' cluster nearest where most swimmers went: with 13
+  // still heads among 26 swimmers (a second generator's ordinary sample, no flow), 0.3-0.7 µm/s of flow for the
+  // whole clip, 2.4 µm by its end, which carried still particles past the 3 µm that says a track moved by itself.
+  // The still objects wander and jitter too much to agree within AGREEMENT_UM there, but they lie within a
+  // micrometre of one another and the swimmers far off: the estimate is brought to the median of those near it.
+  let cx = median(dx);
+  let cy = median(dy);
+  for (let round = 0; round < 3; round += 1) {
+    const nx: number[] = [];
+    const ny: number[] = [];
+    for (let j = 0; j < k; j += 1) {
+      if (Math.abs(dx[j]! - cx) <= STILL_SPREAD_UM && Math.abs(dy[j]! - cy) <= STILL_SPREAD_UM) {
+        nx.push(dx[j]!);
+        ny.push(dy[j]!);
+      }
+    }
+    if (nx.length < MIN_OBJECTS) break;
+    cx = median(nx);
+    cy = median(ny);
+  }
+  return [cx, cy];
 }
 
 /** Mean of the known velocities within ± SMOOTHING_S of each picture; 0 where none is known nearby at all. */

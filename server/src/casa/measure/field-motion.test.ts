@@ -3,7 +3,7 @@ import { parseFrameTimes } from '../decode/frame-times.ts';
 import { lookAt } from '../decode/frame-watch.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import type { Track } from '../track/track.ts';
-import { estimateDrift } from './drift.ts';
+import { estimateDrift, fieldShift } from './drift.ts';
 import { frameTiming } from './frame-timing.ts';
 import { stillGate } from './measure-sample.ts';
 
@@ -59,6 +59,22 @@ describe('field drift', () => {
     expect(d.speed).toBeCloseTo(12, 1);
     expect(d.offsetX[59]!).toBeCloseTo(12 * times[59]!, 1);
     expect(Math.abs(d.offsetY[59]!)).toBeLessThan(0.05);
+  });
+});
+
+describe('fieldShift', () => {
+  it('takes the centre of still objects that wander too much to agree, not the edge nearest where most swimmers went', () => {
+    // 13 still objects over half a second, up to 1 µm off each other (wandering, detection noise); 18 swimmers went
+    // right and 8 left. No flow: the median of all is the still cluster's right edge.
+    const still = Array.from({ length: 13 }, (_, i) => -1 + i / 6);
+    const dx = [...still, ...Array.from({ length: 18 }, () => 20), ...Array.from({ length: 8 }, () => -20)];
+    const dy = [...still.map((_, i) => still[(i * 5) % 13]!), ...Array.from({ length: 26 }, (_, i) => 20 * Math.sin(i))];
+    const [x, y] = fieldShift(dx, dy)!;
+    expect(Math.abs(x)).toBeLessThan(0.3);
+    expect(Math.abs(y)).toBeLessThan(0.3);
+    // Carried by a flow of 6 µm/s, the same objects give the flow.
+    const [fx] = fieldShift(dx.map((v) => v + 3), dy)!;
+    expect(fx).toBeCloseTo(3 + x, 5);
   });
 });
 
