@@ -50,6 +50,17 @@ describe('setting objects aside', () => {
     expect(isSetAside(rare, still, { share: 0.4, level: 0 })).toBe(false);
   });
 
+  it('asks an object that never shows a tail, where the swimmers show theirs, to have gone beyond wandering', () => {
+    const asked: boolean[] = [];
+    const ask = (_: Track, tailless: boolean): boolean => (asked.push(tailless), false);
+    const none = track([0, 0, 1, 0, 0, 0, 0, 0, 0, 0].map((t) => seen(t)));
+    const rare = track([TAIL_MIN, 0, 0, 0, 0, 0, 0, 0].map((t) => seen(t)));
+    isSetAside(none, ask, { share: 0.9, level: 5 });
+    isSetAside(rare, ask, { share: 0.9, level: 5 });
+    isSetAside(none, ask, { share: 0.6, level: 5 });
+    expect(asked).toEqual([true, false, false]);
+  });
+
   // The swimmers show their tails in 80 % of sightings, at a median of 5 grey levels over the background.
   const clearSwimmers = { share: 0.8, level: 5 };
   const oneIn = (k: number, tail: number, n = 12) => Array.from({ length: n }, (_, i) => (i % k === 0 ? tail : 0.5));

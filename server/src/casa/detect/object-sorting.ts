@@ -55,22 +55,35 @@ export const FAINT_TAIL_SHARE = 0.35;
 /**
  * Not every dark spot is a spermatozoon: an object whose tail never shows and that never moved by itself is a
  * particle of head size (debris), set aside from the count, the grades and the morphology. `moved` says whether
- * the track moved by itself (graded motile, or displaced beyond the field's flow); it is asked only of tracks
- * without a tail. `swimmers` is what this recording's swimmers show of their tails (swimmersTails).
+ * the track moved by itself (graded motile, or displaced beyond the field's flow; `tailless`: it never showed a
+ * tail, so a particle's free wandering must be told from it); it is asked only of tracks without a tail. `swimmers` is what this recording's swimmers show of their tails (swimmersTails).
  *
  * Where the swimmers' tails read clearly (their median level at least TAIL_MIN), a still object showing its tail
  * in fewer than FAINT_TAIL_SHARE of its sightings must also read as clearly as theirs: nothing blurs a still tail,
  * while a swimmer's beats across the exposure, and the "tail" of a particle is the debris beside it lining up now
  * and then, fainter.
  */
-export function isSetAside(track: Track, moved: (track: Track) => boolean, swimmers: SwimmersTails = { share: 1, level: 0 }): boolean {
+export function isSetAside(
+  track: Track,
+  moved: (track: Track, tailless: boolean) => boolean,
+  swimmers: SwimmersTails = { share: 1, level: 0 },
+): boolean {
   const share = tailShare(track);
   if (share === null) return false;
   const rare = share < Math.min(TAIL_SHARE, SWIMMER_SHARE * swimmers.share);
   const level = swimmers.level >= TAIL_MIN && share < FAINT_TAIL_SHARE ? tailLevel(track) : null;
   const faint = level !== null && level < swimmers.level;
-  return (rare || faint) && !moved(track);
+  return (rare || faint) && !moved(track, share <= NO_TAIL_SHARE && swimmers.share >= CLEAR_SWIMMER_SHARE);
 }
+
+/**
+ * A tail showing in at most this share of sightings, where the swimmers show theirs in CLEAR_SWIMMER_SHARE or
+ * more, is none at all: the generators' still heads showed theirs in 45 % of sightings and more where a
+ * neighbour hid it now and then, about half out of focus; a particle lined up with debris 17-29 %, a particle
+ * loose in the liquid 0-7 %. `moved` must then tell a particle's free wandering from motion of its own.
+ */
+export const NO_TAIL_SHARE = 0.1;
+const CLEAR_SWIMMER_SHARE = 0.8;
 
 /**
  * Shorter than this (µm, its outline's median length) and rounder than PARTICLE_RATIO at once, an object is no head:

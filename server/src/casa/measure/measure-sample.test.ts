@@ -23,4 +23,32 @@ describe('measureSample counting', () => {
     const swimmer = countedHeadsAt(m, 11).find((h) => h.y === 200);
     expect(swimmer?.x).toBeCloseTo(133, 5);
   });
+
+  it('sets aside a tailless particle that only wanders, and keeps one that went further than wandering takes it', () => {
+    // Seven seconds: six swimmers and six still heads showing their tails, and three objects moving slowly (all
+    // graded immotile): a head with its tail, wandering 4 µm out and back; a tailless particle doing the same; a
+    // tailless object carried 8 µm steadily by something of its own. A particle loose in the liquid wanders 4 µm
+    // in that time; 8 µm it goes about once in a thousand.
+    const n = 210;
+    const frames = Array.from({ length: n }, (_, i) => {
+      const t = i / 30;
+      const found: HeadDetection[] = [];
+      // Swimmers going every way from the middle; still heads along the right.
+      for (let k = 0; k < 6; k += 1) {
+        const a = (k * Math.PI) / 3;
+        found.push(head(320 + (30 + 0.8 * i) * Math.cos(a), 240 + (30 + 0.8 * i) * Math.sin(a)));
+      }
+      for (let k = 0; k < 6; k += 1) found.push(head(600, 40 + 60 * k));
+      const out = 10 * Math.sin((Math.PI * t) / 7);
+      found.push(head(300 + out, 455));
+      found.push({ ...head(400 + out, 455), tail: 0 });
+      found.push({ ...head(60 + 20 * (t / 7), 465), tail: 0 });
+      return found;
+    });
+    const m = measureSample(frames, { width: 640, height: 480, fps: 30 as FramesPerSecond }, DEFAULT_CALIBRATION);
+    expect(m.objectsSetAside).toBe(1);
+    expect(m.countedTracks.some((t) => t.heads.some((h) => h && h.y === 455 && h.x >= 400))).toBe(false);
+    expect(m.countedTracks.some((t) => t.heads.some((h) => h && h.y === 455 && h.x < 320))).toBe(true);
+    expect(m.countedTracks.some((t) => t.heads.some((h) => h && h.y === 465))).toBe(true);
+  });
 });

@@ -180,9 +180,10 @@ export function measureSample(
   // count, the grades and the morphology alike, when the swimmers show that tails can be seen in this recording.
   // Moving by itself: out of a small circle once the flow is taken off, or graded motile (a head vibrating in place).
   const minGraded = calibration.motility.minTrackDuration - 0.5 / rate;
-  const moved = (t: Track): boolean => {
+  const moved = (t: Track, tailless: boolean): boolean => {
     const path = headPathOf(t, scale, times, drift);
-    if (movedBySelf(path)) return true;
+    const seconds = times[t.first + t.heads.length - 1]! - times[t.first]!;
+    if (movedBySelf(path, tailless ? wanderReach(seconds) : MOVED_UM)) return true;
     if (t.heads.length < 2 || times[t.first + t.heads.length - 1]! - times[t.first]! < minGraded) return false;
     return motilityGrade(trackKinematics(path, rate), calibration.motility) !== 'D';
   };
@@ -296,9 +297,24 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
 
 /** Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself. */
 const MOVED_UM = 3;
+/**
+ * The free Brownian diffusion of a head-sized particle at most, µm²/s: a sphere of 2.5 µm in water at 37 °C.
+ * Seminal plasma is thicker, and a spermatozoon's tail drags its head far more still.
+ */
+const FREE_DIFFUSION_UM2_S = 0.25;
 
-/** Whether a head's path, the flow taken off, ever left a circle of MOVED_UM around its start. */
-function movedBySelf(path: { x: Float64Array; y: Float64Array }): boolean {
-  for (let i = 1; i < path.x.length; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) > MOVED_UM) return true;
+/**
+ * How far an object that never shows a tail must have gone to have moved by itself in `seconds`, µm: beyond
+ * 2.5 times the distance a free particle wanders in that time (about one in a hundred goes further). Over a clip
+ * of 7 s, 6.6 µm. A particle loose in the liquid wanders past 3 µm in that time: on a second generator's samples
+ * (diagnostic seeds 8001-8003) tailless particles wandering 3-4 µm were kept as immotile heads.
+ */
+function wanderReach(seconds: number): number {
+  return Math.max(MOVED_UM, 2.5 * Math.sqrt(4 * FREE_DIFFUSION_UM2_S * Math.max(0, seconds)));
+}
+
+/** Whether a head's path, the flow taken off, ever left a circle of `reach` µm around its start. */
+function movedBySelf(path: { x: Float64Array; y: Float64Array }, reach = MOVED_UM): boolean {
+  for (let i = 1; i < path.x.length; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) > reach) return true;
   return false;
 }
