@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSample } from '../../../../tools/sample/index.ts';
 import { DEFAULT_CALIBRATION, type Calibration } from '../calibration.ts';
+import { ffmpegBinary } from '../decode/ffmpeg-binary.ts';
 import { createCasaPool } from '../pool/casa-pool.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
 import { runAnalysisPass } from './analysis-pass.ts';
@@ -33,5 +35,16 @@ describe('runAnalysisPass', () => {
     for (const path of Object.values(pass.media)) expect((await stat(path)).size).toBeGreaterThan(1000);
     expect(pool.pending).toBe(0);
     expect(pool.replaced).toBe(0);
+  }, 60_000);
+
+  it('measures bright heads on a dark field (the negative of the same recording) as it measures the dark ones', async () => {
+    const negative = join(dir, 'negative.mp4');
+    execFileSync(ffmpegBinary(), ['-v', 'error', '-y', '-i', video, '-vf', 'negate', '-c:v', 'libx264', '-crf', '12', '-pix_fmt', 'yuv420p', negative]);
+    const [asItIs, turned] = await Promise.all(
+      [video, negative].map(async (v) => (await runAnalysisPass(v, { calibration: DEFAULT_CALIBRATION, pool, outDir: await mkdtemp(join(dir, 'pol-')) })).report),
+    );
+    expect(turned.concentration.concentration_million_ml).toBeGreaterThan(0);
+    expect(turned.concentration.concentration_million_ml).toBeCloseTo(asItIs.concentration.concentration_million_ml, -0.5);
+    expect(Math.abs(turned.motility.summary.motility_ratio - asItIs.motility.summary.motility_ratio)).toBeLessThan(5);
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
+import { invertInPlace } from '../detect/polarity.ts';
 import { packDetections, unpackDetections, type PackedDetections } from '../detect/packed-detections.ts';
 import { countedHeadsAt, measureSample, type RecordingFacts } from '../measure/measure-sample.ts';
 import { buildCasaReport, type CasaReport } from '../report/casa-report.ts';
@@ -11,7 +12,7 @@ import type { FramesPerSecond } from '../units.ts';
 
 /** The pieces of one analysis pass that run in the pool's workers. */
 export type PassTask =
-  | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings }
+  | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings; invert?: boolean }
   | { kind: 'measure'; detections: PackedDetections; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number; recording?: RecordingFacts }
   | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: PlanPort; path: string };
 
@@ -42,6 +43,8 @@ export async function runPassTask(task: PassTask): Promise<unknown> {
     case 'detect': {
       const detector = detectorFor(task.width, task.height, task.settings);
       const size = task.width * task.height;
+      // The chunk is this task's alone once decoded (the drawn and watched pictures are their own copies).
+      if (task.invert) invertInPlace(new Uint8Array(task.frames, 0, task.count * size));
       const out: HeadDetection[][] = [];
       for (let i = 0; i < task.count; i += 1) {
         out.push(detector.detect({ width: task.width, height: task.height, data: new Uint8Array(task.frames, i * size, size) }));
