@@ -3,6 +3,14 @@ import type { TrackKinematics } from '../measure/track-kinematics.ts';
 
 /** Radians of a circle the course must turn through in the 1-second window for it to be taken as one. */
 const MIN_ARC_RAD = 1;
+/**
+ * A head moving by itself in place swings: its mean squared displacement rises and falls with the beat by this
+ * much at least, µm² (a swing of ±0.35 µm). The step speed alone grows with the noise of the positions too: a
+ * second generator's still heads, found in blockier and noisier pictures, stepped at up to 16 µm/s and read as
+ * vibrating. Their swing stayed under 0.3 µm² (a wandering head's rises steadily, by 4 D a second), that of the
+ * vibrating and circling heads of either generator was 0.9 and more.
+ */
+export const SWING_MIN_UM2 = 0.5;
 
 export const MOTILITY_GRADES = ['A', 'B', 'C', 'D'] as const;
 /** A rapid progressive, B slow progressive, C non-progressive, D immotile. */
@@ -15,7 +23,7 @@ export type MotilityGrade = (typeof MOTILITY_GRADES)[number];
  * is not known); D: neither. The limits themselves belong to the faster grade.
  */
 export function motilityGrade(
-  k: Pick<TrackKinematics, 'progression' | 'vcl'> & { circleRadius?: number; stepSpeed?: number; vap?: number },
+  k: Pick<TrackKinematics, 'progression' | 'vcl'> & { circleRadius?: number; stepSpeed?: number; vap?: number; swing?: number },
   t: MotilityThresholds,
 ): MotilityGrade {
   const radius = k.circleRadius ?? Infinity;
@@ -26,6 +34,6 @@ export function motilityGrade(
   const circling = radius < t.smallCircleRadius && (k.vap === undefined || k.vap >= radius * MIN_ARC_RAD);
   if (!circling && k.progression >= t.rapidProgressiveMin) return 'A';
   if (!circling && k.progression >= t.progressiveMin) return 'B';
-  if ((k.stepSpeed ?? k.vcl) >= t.movingVclMin) return 'C';
+  if ((k.stepSpeed ?? k.vcl) >= t.movingVclMin && (k.swing === undefined || k.swing >= SWING_MIN_UM2)) return 'C';
   return 'D';
 }

@@ -99,7 +99,7 @@ describe('trackKinematics', () => {
     expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('C');
   });
 
-  it('grades a still head wandering by Brownian motion immotile at 30 and at 12 pictures a second, and a vibrating one non-progressive at both', () => {
+  it('grades a still head wandering by Brownian motion or jittering in a noisy picture immotile at 30 and at 12 pictures a second, and a vibrating one non-progressive at both', () => {
     // Brownian wandering (0.3 µm²/s) and 0.12 µm of detection noise per picture, drawn on a fine clock so both rates
     // see the same head. Read as steps of 1/30 s, the 12-a-second steps made it a vibrating cell.
     let seed = 7;
@@ -122,8 +122,13 @@ describe('trackKinematics', () => {
     };
     const still = (t: number, i: number): [number, number] => [wx[i]! + 0.12 * normal(), wy[i]! + 0.12 * normal()];
     const vibrating = (t: number): [number, number] => [0.8 * Math.sin(2 * Math.PI * 7 * t) + 0.05 * normal(), 0.05 * normal()];
+    // Found in a blocky, noisy picture: 0.3 µm of noise, a step of about 16 µm/s, and no swing.
+    const noisy = (): [number, number] => [0.3 * normal(), 0.3 * normal()];
     for (const rate of [30, 12]) {
       expect(motilityGrade(trackKinematics(atRate(rate, still), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('D');
+      const k = trackKinematics(atRate(rate, noisy), rate as FramesPerSecond);
+      expect(k.stepSpeed).toBeGreaterThan(DEFAULT_CALIBRATION.motility.movingVclMin);
+      expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('D');
       expect(motilityGrade(trackKinematics(atRate(rate, vibrating), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('C');
     }
   });

@@ -32,6 +32,13 @@ export interface TrackKinematics {
    * motion with its square root), and falls below it as a fast swing is seen in fewer points.
    */
   stepSpeed: MicrometresPerSecond;
+  /**
+   * How much the head's mean squared displacement changes with the time between two of its positions, over spans
+   * up to a quarter second: its largest less its least, µm². A beating head's swing makes it rise and fall with
+   * the beat (by up to four times the swing's amplitude squared); the positions' noise is the same at every span
+   * and cancels, and a still head's Brownian wandering adds only 4 D a second (0.25 µm² at the most at 30 pictures).
+   */
+  swing: number;
 }
 
 /** Half-width of the moving average that makes the average path: about an eighth of a second each side (4 frames at 30 fps, a 9-point window), so the window spans a whole beat of the slowest head swing (6 Hz). */
@@ -123,6 +130,30 @@ function turningRate(p: HeadPath, t: Float64Array, step: number): number {
   return (perStep * turns) / elapsed;
 }
 
+/** Spans of up to this (s) show a beat of 5 Hz and more rise and fall at least once. */
+const SWING_SPAN_S = 0.27;
+
+/** See TrackKinematics.swing: pairs of positions lag pictures apart in time (a gap between them is skipped). */
+function swingOf(p: HeadPath, t: Float64Array, rate: number): number {
+  const n = p.x.length;
+  const lags = Math.max(2, Math.round(SWING_SPAN_S * rate));
+  let most = -Infinity;
+  let least = Infinity;
+  for (let lag = 1; lag <= lags; lag += 1) {
+    let sum = 0;
+    let pairs = 0;
+    for (let i = lag; i < n; i += 1) {
+      if (Math.abs(t[i]! - t[i - lag]! - lag / rate) > 0.5 / rate) continue;
+      sum += (p.x[i]! - p.x[i - lag]!) ** 2 + (p.y[i]! - p.y[i - lag]!) ** 2;
+      pairs += 1;
+    }
+    if (pairs === 0) continue;
+    most = Math.max(most, sum / pairs);
+    least = Math.min(least, sum / pairs);
+  }
+  return most >= least ? most - least : 0;
+}
+
 /** Index of the first point at least about `span` seconds after point `from` (within half a picture), or -1. */
 function pointAfter(t: Float64Array, from: number, span: number, slack: number): number {
   for (let j = from + 1; j < t.length; j += 1) if (t[j]! - t[from]! >= span - slack) return j;
@@ -150,7 +181,7 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const duration = (n > 0 ? t[n - 1]! - t[0]! : 0) as Seconds;
   if (n < 2 || !(duration > 0)) {
     const zero = 0 as MicrometresPerSecond;
-    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero, circleRadius: Infinity as Micrometres, stepSpeed: zero };
+    return { duration, vcl: zero, vsl: zero, vap: zero, lin: 0 as Percent, str: 0 as Percent, wob: 0 as Percent, alh: 0 as Micrometres, bcf: 0 as Hertz, progression: zero, circleRadius: Infinity as Micrometres, stepSpeed: zero, swing: 0 };
   }
   const rate = path.t ? (n - 1) / duration : fps;
   const half = averagingHalfWindow(rate as FramesPerSecond);
@@ -252,6 +283,7 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
   const stepLength = steps > 0 ? (stepSum / steps) * toReference : 0;
   return {
     duration,
+    swing: swingOf(path, t, rate),
     vcl: vcl as MicrometresPerSecond,
     vsl: vsl as MicrometresPerSecond,
     vap: vap as MicrometresPerSecond,

@@ -8,6 +8,7 @@ import { DEFAULT_CALIBRATION, type Calibration } from '../calibration.ts';
 import { ffmpegBinary } from '../decode/ffmpeg-binary.ts';
 import { createCasaPool } from '../pool/casa-pool.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
+import type { CasaReport } from '../report/casa-report.ts';
 import { runAnalysisPass } from './analysis-pass.ts';
 
 describe('runAnalysisPass', () => {
@@ -40,9 +41,9 @@ describe('runAnalysisPass', () => {
   it('measures bright heads on a dark field (the negative of the same recording) as it measures the dark ones', async () => {
     const negative = join(dir, 'negative.mp4');
     execFileSync(ffmpegBinary(), ['-v', 'error', '-y', '-i', video, '-vf', 'negate', '-c:v', 'libx264', '-crf', '12', '-pix_fmt', 'yuv420p', negative]);
-    const [asItIs, turned] = await Promise.all(
+    const [asItIs, turned] = (await Promise.all(
       [video, negative].map(async (v) => (await runAnalysisPass(v, { calibration: DEFAULT_CALIBRATION, pool, outDir: await mkdtemp(join(dir, 'pol-')) })).report),
-    );
+    )) as [CasaReport, CasaReport];
     expect(turned.concentration.concentration_million_ml).toBeGreaterThan(0);
     expect(turned.concentration.concentration_million_ml).toBeCloseTo(asItIs.concentration.concentration_million_ml, -0.5);
     expect(Math.abs(turned.motility.summary.motility_ratio - asItIs.motility.summary.motility_ratio)).toBeLessThan(5);
