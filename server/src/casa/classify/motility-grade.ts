@@ -19,8 +19,8 @@ export type MotilityGrade = (typeof MOTILITY_GRADES)[number];
 /**
  * A: progression speed ≥ 25 µm/s; B: 5 ≤ progression < 25 µm/s; C: progression < 5 µm/s, or a path on a circle
  * of radius under `smallCircleRadius` (swimming in small circles does not advance, however fast), while the head
- * moves (its step speed, its steps brought to 1/30 s apart, ≥ `movingVclMin`; VCL itself when that
- * is not known); D: neither. The limits themselves belong to the faster grade.
+ * moves (its step speed, the VCL it would have at 30 pictures a second, ≥ `movingVclMin`, VCL itself when that
+ * is not known) and swings (SWING_MIN_UM2); D: neither. The limits themselves belong to the faster grade.
  */
 export function motilityGrade(
   k: Pick<TrackKinematics, 'progression' | 'vcl'> & { circleRadius?: number; stepSpeed?: number; vap?: number; swing?: number },

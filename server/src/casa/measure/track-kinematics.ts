@@ -132,11 +132,17 @@ function turningRate(p: HeadPath, t: Float64Array, step: number): number {
 
 /** Spans of up to this (s) show a beat of 5 Hz and more rise and fall at least once. */
 const SWING_SPAN_S = 0.27;
+/**
+ * And at least this many spans: 12 pictures a second show a beat near their own rate as a slower one, which
+ * three spans (wifi-12 tuning seed 4: a vibrating cell's swing 0.41 µm²) did not see rise and fall. A still head's
+ * wandering adds at most 0.25 µm² over four spans at that rate.
+ */
+const MIN_SWING_LAGS = 4;
 
 /** See TrackKinematics.swing: pairs of positions lag pictures apart in time (a gap between them is skipped). */
 function swingOf(p: HeadPath, t: Float64Array, rate: number): number {
   const n = p.x.length;
-  const lags = Math.max(2, Math.round(SWING_SPAN_S * rate));
+  const lags = Math.max(MIN_SWING_LAGS, Math.round(SWING_SPAN_S * rate));
   let most = -Infinity;
   let least = Infinity;
   for (let lag = 1; lag <= lags; lag += 1) {
@@ -272,15 +278,7 @@ export function trackKinematics(path: HeadPath, fps: FramesPerSecond): TrackKine
     stepSum += Math.hypot(path.x[i]! - path.x[i - stride]!, path.y[i]! - path.y[i - stride]!);
     steps += 1;
   }
-  // Below the reference rate a step spans more time than 1/30 s. A still head's wandering (Brownian) grows only
-  // with the square root of that time and the positions' noise not at all, so taken as a step of 1/30 s it read a
-  // still head at 12 pictures a second 2.5 times as fast as it wanders: immotile heads passed for vibrating ones.
-  // The step is brought to the reference interval by the square root: exact for a wandering head, less than that
-  // for the noise, and a head moving by itself, whose step grows in proportion to the time, still reads faster than
-  // at the reference rate.
-  const interval = stride / rate;
-  const toReference = interval > 1 / REFERENCE_RATE ? Math.sqrt(1 / (REFERENCE_RATE * interval)) : 1;
-  const stepLength = steps > 0 ? (stepSum / steps) * toReference : 0;
+  const stepLength = steps > 0 ? stepSum / steps : 0;
   return {
     duration,
     swing: swingOf(path, t, rate),
