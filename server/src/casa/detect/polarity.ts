@@ -11,16 +11,19 @@ import type { HeadDetector } from './head-detector.ts';
  */
 const BRIGHT_MARGIN = 5;
 
-/** Whether a picture's heads are brighter than its field, judged by finding them both ways round. */
+/**
+ * Whether a picture's heads are brighter than its field, judged by finding them both ways round. The picture is
+ * inverted in place and back, so nothing is allocated; the detector is left reset.
+ */
 export function headsAreBright(frame: GrayFrame, detector: HeadDetector): boolean {
-  const clearIn = (data: Uint8Array): number => {
+  const clear = (): number => {
     detector.reset();
-    return detector.detect({ width: frame.width, height: frame.height, data }).filter((h) => !h.faint && !h.large).length;
+    return detector.detect(frame).filter((h) => !h.faint && !h.large).length;
   };
-  const asItIs = clearIn(frame.data);
-  const inverse = new Uint8Array(frame.data.length);
-  invertInPlace(inverse, frame.data);
-  const turned = clearIn(inverse);
+  const asItIs = clear();
+  invertInPlace(frame.data);
+  const turned = clear();
+  invertInPlace(frame.data);
   detector.reset();
   return turned >= 2 * asItIs + BRIGHT_MARGIN;
 }

@@ -6,14 +6,13 @@ import { MediaToolFault, VideoFailure, type MediaToolFaultKind } from '../decode
 import { fieldSpread, MIN_FIELD_SPREAD } from '../decode/field-spread.ts';
 import { frameTimesFor, readFrameTimes } from '../decode/frame-times.ts';
 import { FrameWatch } from '../decode/frame-watch.ts';
-import { detectionSettingsInPixels, HeadDetector } from '../detect/head-detector.ts';
-import { headsAreBright } from '../detect/polarity.ts';
+import { detectionSettingsInPixels } from '../detect/head-detector.ts';
 import { joinPacked, type PackedDetections } from '../detect/packed-detections.ts';
 import type { WorkerPool } from '../pool/worker-pool.ts';
 import { WorkerTaskError } from '../pool/worker-pool.ts';
 import type { CasaReport } from '../report/casa-report.ts';
 import { keepRenderFrame, type RenderFrames } from '../render/render-frames.ts';
-import type { MeasureOutcome, PassTask } from './pass-tasks.ts';
+import type { DetectedChunk, MeasureOutcome, PassTask } from './pass-tasks.ts';
 import { SharedChunks } from './shared-chunks.ts';
 
 // Twelve frames: a multiple of the detector's cadences (the light every 4th frame, the tails every 3rd), so a
@@ -103,8 +102,10 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
   const chunkBytes = chunkFrames * size;
   let chunk = sharedChunks.take(chunkBytes);
   let inChunk = 0;
-  // Judged on the first picture, before any chunk is detected: bright heads are detected in the negative.
-  let brightHeads = false;
+  // Whether the heads are bright (detected in the negative) is judged by the first chunk's worker on its first
+  // picture; the workers of the chunks after it wait for that (see pass-tasks).
+  const polarity = new SharedArrayBuffer(4);
+  let judged = false;
   // Decoding outruns detection on a busy machine: only so many chunks wait in memory.
   let inFlight = 0;
   let drained: (() => void) | null = null;
@@ -112,7 +113,8 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
     if (inChunk === 0) return;
     inFlight += 1;
     const frames = chunk;
-    const found = run<PackedDetections>(pool, { kind: 'detect', frames, count: inChunk, width, height, settings, invert: brightHeads });
+    const found = run<DetectedChunk>(pool, { kind: 'detect', frames, count: inChunk, width, height, settings, polarity, judge: !judged });
+    judged = true;
     void found.then(
       () => undefined,
       () => undefined,
@@ -143,7 +145,6 @@ export async function runAnalysisPass(videoPath: string, options: PassOptions): 
         if (index === spreadStep - 1 && firstSecond < MIN_FIELD_SPREAD) {
           throw new VideoFailure('no-image', `no picture in the first second (${index + 1} frames, spread ${firstSecond.toFixed(2)})`);
         }
-        if (index === 0) brightHeads = headsAreBright({ width, height, data: frame }, new HeadDetector(width, height, settings));
         watch.see(frame, index);
         inChunk += 1;
         if (inChunk === chunkFrames) flush();

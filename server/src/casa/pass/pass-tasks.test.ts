@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
-import { unpackDetections, type PackedDetections } from '../detect/packed-detections.ts';
-import { runPassTask } from './pass-tasks.ts';
+import { unpackDetections } from '../detect/packed-detections.ts';
+import { runPassTask, type DetectedChunk } from './pass-tasks.ts';
 
 const W = 96;
 const H = 72;
@@ -40,10 +40,13 @@ describe('the detect task', () => {
   it("finds in each chunk what a detector of that chunk's own finds, whatever chunks came before", async () => {
     // Chunks of different light and noise one after the other, as a worker gets them from passes of several videos.
     const chunks = [chunk(9, 1, 180), chunk(9, 2, 140), chunk(5, 3, 200), chunk(9, 1, 180)];
-    for (const frames of chunks) {
+    // The first chunk of a recording also judges whether its heads are bright; that leaves nothing behind.
+    const polarity = new SharedArrayBuffer(4);
+    for (const [k, frames] of chunks.entries()) {
       const count = frames.byteLength / (W * H);
-      const packed = (await runPassTask({ kind: 'detect', frames, count, width: W, height: H, settings })) as PackedDetections;
+      const packed = (await runPassTask({ kind: 'detect', frames, count, width: W, height: H, settings, polarity, judge: k === 0 })) as DetectedChunk;
       const found = unpackDetections(packed);
+      expect(packed.bright).toBe(false);
       expect(found.flat().length).toBeGreaterThan(0);
       expect(found).toEqual(detectFresh(frames, count));
     }

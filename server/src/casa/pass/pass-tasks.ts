@@ -1,7 +1,7 @@
 import type { Calibration } from '../calibration.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
 import { HeadDetector, type PixelDetectionSettings } from '../detect/head-detector.ts';
-import { invertInPlace } from '../detect/polarity.ts';
+import { headsAreBright, invertInPlace } from '../detect/polarity.ts';
 import { packDetections, unpackDetections, type PackedDetections } from '../detect/packed-detections.ts';
 import { countedHeadsAt, measureSample, type RecordingFacts } from '../measure/measure-sample.ts';
 import { buildCasaReport, type CasaReport } from '../report/casa-report.ts';
@@ -12,12 +12,28 @@ import type { FramesPerSecond } from '../units.ts';
 
 /** The pieces of one analysis pass that run in the pool's workers. */
 export type PassTask =
-  | { kind: 'detect'; frames: SharedArrayBuffer; count: number; width: number; height: number; settings: PixelDetectionSettings; invert?: boolean }
+  | {
+      kind: 'detect';
+      frames: SharedArrayBuffer;
+      count: number;
+      width: number;
+      height: number;
+      settings: PixelDetectionSettings;
+      /**
+       * Whether the recording's heads are bright (detected in the negative), shared by its chunks: 0 not yet known,
+       * 1 dark, 2 bright. The first chunk (`judge`) finds out on its first frame; the others wait for it.
+       */
+      polarity: SharedArrayBuffer;
+      judge: boolean;
+    }
   | { kind: 'measure'; detections: PackedDetections; video: { width: number; height: number; fps: FramesPerSecond }; calibration: Calibration; renderStep: number; recording?: RecordingFacts }
   | { kind: 'draw'; media: 'image' | 'motility' | 'morphology'; frames: RenderFrames; plan: PlanPort; path: string };
 
 /** Where a draw task receives its plan (or null when the pass ended without one) once the measuring is done. */
 export type PlanPort = InstanceType<typeof MessagePort>;
+
+/** A chunk's heads, and whether they were found in the negative (bright heads). */
+export type DetectedChunk = PackedDetections & { bright: boolean };
 
 export interface MeasureOutcome {
   report: CasaReport;
@@ -38,18 +54,44 @@ function detectorFor(width: number, height: number, settings: PixelDetectionSett
   return kept.detector;
 }
 
+const DARK = 1;
+const BRIGHT = 2;
+/** A chunk waits this long for the first one's judgment (a few milliseconds as a rule), ms. */
+const POLARITY_WAIT_MS = 20_000;
+
+function judgePolarity(task: Extract<PassTask, { kind: 'detect' }>, detector: HeadDetector): boolean {
+  const flag = new Int32Array(task.polarity);
+  let bright = false;
+  try {
+    bright = headsAreBright({ width: task.width, height: task.height, data: new Uint8Array(task.frames, 0, task.width * task.height) }, detector);
+  } finally {
+    // Told even when the judging fails, so no chunk waits in vain: the pass fails with this chunk.
+    Atomics.store(flag, 0, bright ? BRIGHT : DARK);
+    Atomics.notify(flag, 0);
+  }
+  return bright;
+}
+
+function awaitPolarity(polarity: SharedArrayBuffer): boolean {
+  const flag = new Int32Array(polarity);
+  if (Atomics.wait(flag, 0, 0, POLARITY_WAIT_MS) === 'timed-out') throw new Error("the recording's first chunk never judged its heads' brightness");
+  return Atomics.load(flag, 0) === BRIGHT;
+}
+
 export async function runPassTask(task: PassTask): Promise<unknown> {
   switch (task.kind) {
     case 'detect': {
       const detector = detectorFor(task.width, task.height, task.settings);
       const size = task.width * task.height;
+      const bright = task.judge ? judgePolarity(task, detector) : awaitPolarity(task.polarity);
       // The chunk is this task's alone once decoded (the drawn and watched pictures are their own copies).
-      if (task.invert) invertInPlace(new Uint8Array(task.frames, 0, task.count * size));
+      if (bright) invertInPlace(new Uint8Array(task.frames, 0, task.count * size));
       const out: HeadDetection[][] = [];
       for (let i = 0; i < task.count; i += 1) {
         out.push(detector.detect({ width: task.width, height: task.height, data: new Uint8Array(task.frames, i * size, size) }));
       }
-      return packDetections(out);
+      const detected: DetectedChunk = { ...packDetections(out), bright };
+      return detected;
     }
     case 'measure': {
       const m = measureSample(unpackDetections(task.detections), task.video, task.calibration, task.recording);
