@@ -184,7 +184,7 @@ export function measureSample(
     const path = headPathOf(t, scale, times, drift);
     const seconds = times[t.first + t.heads.length - 1]! - times[t.first]!;
     if (movedBySelf(path, tailless ? wanderReach(seconds) : MOVED_UM)) return true;
-    if (t.heads.length < 2 || times[t.first + t.heads.length - 1]! - times[t.first]! < minGraded) return false;
+    if (t.heads.length < 2 || seconds < minGraded) return false;
     return motilityGrade(trackKinematics(path, rate), calibration.motility) !== 'D';
   };
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
