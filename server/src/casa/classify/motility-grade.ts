@@ -4,7 +4,7 @@ import type { TrackKinematics } from '../measure/track-kinematics.ts';
 /** Radians of a circle the course must turn through in the 1-second window for it to be taken as one. */
 const MIN_ARC_RAD = 1;
 /**
- * A head moving by itself in place swings: its mean squared displacement rises and falls with the beat by this
+ * A head moving by itself in place swings: its median squared displacement rises and falls with the beat by this
  * much at least, µm² (a swing of ±0.35 µm). The step speed alone grows with the noise of the positions too: a
  * second generator's still heads, found in blockier and noisier pictures, stepped at up to 16 µm/s and read as
  * vibrating. Their swing stayed under 0.3 µm² (a wandering head's rises steadily, by 4 D a second), that of the

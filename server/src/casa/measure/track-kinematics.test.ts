@@ -99,7 +99,7 @@ describe('trackKinematics', () => {
     expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('C');
   });
 
-  it('grades a still head wandering by Brownian motion or jittering in a noisy picture immotile at 30 and at 12 pictures a second, and a vibrating one non-progressive at both', () => {
+  it('grades a still head wandering by Brownian motion, jittering in a noisy picture or briefly covered by a passer-by immotile, at 30 and at 12 pictures a second, and a vibrating one non-progressive', () => {
     // Brownian wandering (0.3 µm²/s) and 0.12 µm of detection noise per picture, drawn on a fine clock so both rates
     // see the same head. Read as steps of 1/30 s, the 12-a-second steps made it a vibrating cell.
     let seed = 7;
@@ -124,11 +124,17 @@ describe('trackKinematics', () => {
     const vibrating = (t: number): [number, number] => [0.8 * Math.sin(2 * Math.PI * 7 * t) + 0.05 * normal(), 0.05 * normal()];
     // Found in a blocky, noisy picture: 0.3 µm of noise, a step of about 16 µm/s, and no swing.
     const noisy = (): [number, number] => [0.3 * normal(), 0.3 * normal()];
+    // Its track takes a passer-by's sighting, 4 µm off, for two pictures in every twenty.
+    const covered = (t: number, i: number): [number, number] => {
+      const [x, y] = still(t, i);
+      return Math.round(t * 30) % 20 < 2 ? [x + 4, y] : [x, y];
+    };
     for (const rate of [30, 12]) {
       expect(motilityGrade(trackKinematics(atRate(rate, still), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('D');
       const k = trackKinematics(atRate(rate, noisy), rate as FramesPerSecond);
       expect(k.stepSpeed).toBeGreaterThan(DEFAULT_CALIBRATION.motility.movingVclMin);
       expect(motilityGrade(k, DEFAULT_CALIBRATION.motility)).toBe('D');
+      if (rate === 30) expect(motilityGrade(trackKinematics(atRate(rate, covered), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('D');
       expect(motilityGrade(trackKinematics(atRate(rate, vibrating), rate as FramesPerSecond), DEFAULT_CALIBRATION.motility)).toBe('C');
     }
   });

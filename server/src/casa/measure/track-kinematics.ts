@@ -1,5 +1,6 @@
 import type { FramesPerSecond, Hertz, Micrometres, MicrometresPerSecond, Percent, Seconds } from '../units.ts';
 import type { HeadPath } from './head-path.ts';
+import { median } from '../median.ts';
 
 export interface TrackKinematics {
   duration: Seconds;
@@ -33,7 +34,7 @@ export interface TrackKinematics {
    */
   stepSpeed: MicrometresPerSecond;
   /**
-   * How much the head's mean squared displacement changes with the time between two of its positions, over spans
+   * How much the head's median squared displacement changes with the time between two of its positions, over spans
    * up to a quarter second: its largest less its least, µm². A beating head's swing makes it rise and fall with
    * the beat (by up to four times the swing's amplitude squared); the positions' noise is the same at every span
    * and cancels, and a still head's Brownian wandering adds only 4 D a second (0.25 µm² at the most at 30 pictures).
@@ -134,8 +135,9 @@ function turningRate(p: HeadPath, t: Float64Array, step: number): number {
 const SWING_SPAN_S = 0.27;
 /**
  * And at least this many spans: 12 pictures a second show a beat near their own rate as a slower one, which
- * three spans (wifi-12 tuning seed 4: a vibrating cell's swing 0.41 µm²) did not see rise and fall. A still head's
- * wandering adds at most 0.25 µm² over four spans at that rate.
+ * three spans do not see rise and fall. A still head's wandering adds at most 0.25 µm² over four spans at that
+ * rate. A beat at nearly the camera's own rate stays all but invisible: the vibrating cell of wifi-12 tuning seed
+ * 4 swings 0.42 µm² by the median and is graded immotile.
  */
 const MIN_SWING_LAGS = 4;
 
@@ -145,17 +147,20 @@ function swingOf(p: HeadPath, t: Float64Array, rate: number): number {
   const lags = Math.max(MIN_SWING_LAGS, Math.round(SWING_SPAN_S * rate));
   let most = -Infinity;
   let least = Infinity;
+  const squares: number[] = [];
   for (let lag = 1; lag <= lags; lag += 1) {
-    let sum = 0;
-    let pairs = 0;
+    squares.length = 0;
     for (let i = lag; i < n; i += 1) {
       if (Math.abs(t[i]! - t[i - lag]! - lag / rate) > 0.5 / rate) continue;
-      sum += (p.x[i]! - p.x[i - lag]!) ** 2 + (p.y[i]! - p.y[i - lag]!) ** 2;
-      pairs += 1;
+      squares.push((p.x[i]! - p.x[i - lag]!) ** 2 + (p.y[i]! - p.y[i - lag]!) ** 2);
     }
-    if (pairs === 0) continue;
-    most = Math.max(most, sum / pairs);
-    least = Math.min(least, sum / pairs);
+    if (squares.length === 0) continue;
+    // The median, not the mean: a still head's track that takes a passer-by's sighting for a picture or two, where
+    // the swimmer covers it, jumps by micrometres and back, and those few squares made it swing (a second
+    // generator's normal diagnostic seeds: still heads at 5-15 µm² read as vibrating).
+    const m = median(squares);
+    most = Math.max(most, m);
+    least = Math.min(least, m);
   }
   return most >= least ? most - least : 0;
 }
