@@ -26,3 +26,39 @@ export function medianInPlace(a: Float32Array | Float64Array, n: number): number
   }
   return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
 }
+
+/**
+ * The median of the first n values, reordering them in place by selection (Hoare's), in time linear in n where a
+ * sort is n log n: for the many medians of a track's kinematics.
+ */
+export function medianBySelection(a: Float64Array, n: number): number {
+  if (n <= INSERTION_SORT_MAX) return medianInPlace(a, n);
+  const k = n >> 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i]! < pivot) i += 1;
+      while (a[j]! > pivot) j -= 1;
+      if (i <= j) {
+        const v = a[i]!;
+        a[i] = a[j]!;
+        a[j] = v;
+        i += 1;
+        j -= 1;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  const upper = a[k]!;
+  if (n % 2) return upper;
+  // The lower middle value is the largest of those before the k-th.
+  let lower = a[0]!;
+  for (let i = 1; i < k; i += 1) if (a[i]! > lower) lower = a[i]!;
+  return (lower + upper) / 2;
+}

@@ -1,6 +1,6 @@
 import type { FramesPerSecond, Hertz, Micrometres, MicrometresPerSecond, Percent, Seconds } from '../units.ts';
 import type { HeadPath } from './head-path.ts';
-import { median } from '../median.ts';
+import { medianBySelection } from '../median.ts';
 
 export interface TrackKinematics {
   duration: Seconds;
@@ -141,24 +141,28 @@ const SWING_SPAN_S = 0.27;
  */
 const MIN_SWING_LAGS = 4;
 
+/** Reused between tracks: the squares of one span's displacements. */
+let squareBuffer = new Float64Array(256);
+
 /** See TrackKinematics.swing: pairs of positions lag pictures apart in time (a gap between them is skipped). */
 function swingOf(p: HeadPath, t: Float64Array, rate: number): number {
   const n = p.x.length;
   const lags = Math.max(MIN_SWING_LAGS, Math.round(SWING_SPAN_S * rate));
   let most = -Infinity;
   let least = Infinity;
-  const squares: number[] = [];
+  if (squareBuffer.length < n) squareBuffer = new Float64Array(2 * n);
+  const squares = squareBuffer;
   for (let lag = 1; lag <= lags; lag += 1) {
-    squares.length = 0;
+    let count = 0;
     for (let i = lag; i < n; i += 1) {
       if (Math.abs(t[i]! - t[i - lag]! - lag / rate) > 0.5 / rate) continue;
-      squares.push((p.x[i]! - p.x[i - lag]!) ** 2 + (p.y[i]! - p.y[i - lag]!) ** 2);
+      squares[count++] = (p.x[i]! - p.x[i - lag]!) ** 2 + (p.y[i]! - p.y[i - lag]!) ** 2;
     }
-    if (squares.length === 0) continue;
+    if (count === 0) continue;
     // The median, not the mean: a still head's track that takes a passer-by's sighting for a picture or two, where
     // the swimmer covers it, jumps by micrometres and back, and those few squares made it swing (a second
     // generator's normal diagnostic seeds: still heads at 5-15 µm² read as vibrating).
-    const m = median(squares);
+    const m = medianBySelection(squares, count);
     most = Math.max(most, m);
     least = Math.min(least, m);
   }
