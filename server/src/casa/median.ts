@@ -9,11 +9,12 @@ export function median(values: readonly number[], whenEmpty = Number.NaN): numbe
 /** Up to this many values an insertion sort is the quicker, and leaves no garbage. */
 const INSERTION_SORT_MAX = 32;
 
-/** The median of the first n values, sorting them in place: an insertion sort for a few dozen, the typed array's own sort beyond. */
+/**
+ * The median of the first n values, reordering them in place: an insertion sort for a few dozen, beyond that a
+ * selection (Hoare's), in time linear in n where a sort is n log n.
+ */
 export function medianInPlace(a: Float32Array | Float64Array, n: number): number {
-  if (n > INSERTION_SORT_MAX) {
-    a.subarray(0, n).sort();
-  } else {
+  if (n <= INSERTION_SORT_MAX) {
     for (let i = 1; i < n; i += 1) {
       const v = a[i]!;
       let j = i - 1;
@@ -23,16 +24,8 @@ export function medianInPlace(a: Float32Array | Float64Array, n: number): number
       }
       a[j + 1] = v;
     }
+    return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
   }
-  return n % 2 ? a[(n - 1) / 2]! : (a[n / 2 - 1]! + a[n / 2]!) / 2;
-}
-
-/**
- * The median of the first n values, reordering them in place by selection (Hoare's), in time linear in n where a
- * sort is n log n: for the many medians of a track's kinematics.
- */
-export function medianBySelection(a: Float64Array, n: number): number {
-  if (n <= INSERTION_SORT_MAX) return medianInPlace(a, n);
   const k = n >> 1;
   let lo = 0;
   let hi = n - 1;

@@ -56,7 +56,8 @@ export const FAINT_TAIL_SHARE = 0.35;
  * Not every dark spot is a spermatozoon: an object whose tail never shows and that never moved by itself is a
  * particle of head size (debris), set aside from the count, the grades and the morphology. `moved` says whether
  * the track moved by itself (graded motile, or displaced beyond the field's flow; `tailless`: it never showed a
- * tail, so a particle's free wandering must be told from it); it is asked only of tracks without a tail. `swimmers` is what this recording's swimmers show of their tails (swimmersTails).
+ * tail, so a particle's free wandering must be told from it); it is asked only of tracks without a tail.
+ * `swimmers` is what this recording's swimmers show of their tails (swimmersTails).
  *
  * Where the swimmers' tails read clearly (their median level at least TAIL_MIN), a still object showing its tail
  * in fewer than FAINT_TAIL_SHARE of its sightings must also read as clearly as theirs: nothing blurs a still tail,

@@ -132,15 +132,8 @@ export function fieldShift(dx: readonly number[], dy: readonly number[]): [numbe
   }
   if (best >= 0 && bestCount >= Math.max(MIN_OBJECTS, k / 3)) {
     // The group's median: a slow swimmer that happens to fall in it does not pull it.
-    const gx: number[] = [];
-    const gy: number[] = [];
-    for (let j = 0; j < k; j += 1) {
-      if (Math.abs(dx[j]! - dx[best]!) <= AGREEMENT_UM && Math.abs(dy[j]! - dy[best]!) <= AGREEMENT_UM) {
-        gx.push(dx[j]!);
-        gy.push(dy[j]!);
-      }
-    }
-    return [median(gx), median(gy)];
+    const group = medianNear(dx, dy, dx[best]!, dy[best]!, AGREEMENT_UM);
+    return [group.x, group.y];
   }
   if (k < MEDIAN_OBJECTS) return null;
   // The median of all lands on the edge of the still objects' cluster nearest where most swimmers went: with 13
@@ -151,19 +144,25 @@ export function fieldShift(dx: readonly number[], dy: readonly number[]): [numbe
   let cx = median(dx);
   let cy = median(dy);
   for (let round = 0; round < 3; round += 1) {
-    const nx: number[] = [];
-    const ny: number[] = [];
-    for (let j = 0; j < k; j += 1) {
-      if (Math.abs(dx[j]! - cx) <= STILL_SPREAD_UM && Math.abs(dy[j]! - cy) <= STILL_SPREAD_UM) {
-        nx.push(dx[j]!);
-        ny.push(dy[j]!);
-      }
-    }
-    if (nx.length < MIN_OBJECTS) break;
-    cx = median(nx);
-    cy = median(ny);
+    const near = medianNear(dx, dy, cx, cy, STILL_SPREAD_UM);
+    if (near.count < MIN_OBJECTS) break;
+    cx = near.x;
+    cy = near.y;
   }
   return [cx, cy];
+}
+
+/** The component-wise median of the displacements within `within` µm of (cx, cy) on both axes, and how many. */
+function medianNear(dx: readonly number[], dy: readonly number[], cx: number, cy: number, within: number): { x: number; y: number; count: number } {
+  const nx: number[] = [];
+  const ny: number[] = [];
+  for (let j = 0; j < dx.length; j += 1) {
+    if (Math.abs(dx[j]! - cx) <= within && Math.abs(dy[j]! - cy) <= within) {
+      nx.push(dx[j]!);
+      ny.push(dy[j]!);
+    }
+  }
+  return { x: median(nx), y: median(ny), count: nx.length };
 }
 
 /** Mean of the known velocities within ± SMOOTHING_S of each picture; 0 where none is known nearby at all. */

@@ -179,6 +179,7 @@ export function measureSample(
   // Not every dark spot is a head: what never shows a tail and never moves by itself is set aside, from the
   // count, the grades and the morphology alike, when the swimmers show that tails can be seen in this recording.
   // Moving by itself: out of a small circle once the flow is taken off, or graded motile (a head vibrating in place).
+  // Graded from half a second on (less half a picture, so the rate's rounding does not decide).
   const minGraded = calibration.motility.minTrackDuration - 0.5 / rate;
   const moved = (t: Track, tailless: boolean): boolean => {
     const path = headPathOf(t, scale, times, drift);
@@ -212,14 +213,12 @@ export function measureSample(
     calibration.chamberDepth,
   );
 
-  // Graded from half a second on (less half a picture, so the rate's rounding does not decide).
-  const minDuration = calibration.motility.minTrackDuration - 0.5 / rate;
   const measured: MeasuredTrack[] = [];
   const gradeFrames: Record<MotilityGrade, number> = { A: 0, B: 0, C: 0, D: 0 };
   let contrastSum = 0;
   let contrastCount = 0;
   for (const track of tracks) {
-    if (track.heads.length < 2 || times[track.first + track.heads.length - 1]! - times[track.first]! < minDuration) continue;
+    if (track.heads.length < 2 || times[track.first + track.heads.length - 1]! - times[track.first]! < minGraded) continue;
     const path = headPathOf(track, scale, times, drift);
     const kinematics = trackKinematics(path, rate);
     const grade = motilityGrade(kinematics, calibration.motility);

@@ -1,6 +1,6 @@
 import type { FramesPerSecond, Hertz, Micrometres, MicrometresPerSecond, Percent, Seconds } from '../units.ts';
 import type { HeadPath } from './head-path.ts';
-import { medianBySelection } from '../median.ts';
+import { medianInPlace } from '../median.ts';
 
 export interface TrackKinematics {
   duration: Seconds;
@@ -162,7 +162,7 @@ function swingOf(p: HeadPath, t: Float64Array, rate: number): number {
     // The median, not the mean: a still head's track that takes a passer-by's sighting for a picture or two, where
     // the swimmer covers it, jumps by micrometres and back, and those few squares made it swing (a second
     // generator's normal diagnostic seeds: still heads at 5-15 µm² read as vibrating).
-    const m = medianBySelection(squares, count);
+    const m = medianInPlace(squares, count);
     most = Math.max(most, m);
     least = Math.min(least, m);
   }
