@@ -141,11 +141,17 @@ export function fieldShift(dx: readonly number[], dy: readonly number[]): [numbe
   // whole clip, 2.4 µm by its end, which carried still particles past the 3 µm that says a track moved by itself.
   // The still objects wander and jitter too much to agree within AGREEMENT_UM there, but they lie within a
   // micrometre of one another and the swimmers far off: the estimate is brought to the median of those near it.
+  // Where nothing lies near the median, it is one swimmer's stroke, not the field's (a few still particles among
+  // a handful of swimmers: a second generator's oligo sample read 1.2 µm/s of flow that was not there, and its
+  // particles, carried against it, moved by themselves).
   let cx = median(dx);
   let cy = median(dy);
   for (let round = 0; round < 3; round += 1) {
     const near = medianNear(dx, dy, cx, cy, STILL_SPREAD_UM);
-    if (near.count < MIN_OBJECTS) break;
+    if (near.count < MIN_OBJECTS) {
+      if (round === 0) return null;
+      break;
+    }
     cx = near.x;
     cy = near.y;
   }

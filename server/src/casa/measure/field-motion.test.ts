@@ -60,6 +60,21 @@ describe('field drift', () => {
     expect(d.offsetX[59]!).toBeCloseTo(12 * times[59]!, 1);
     expect(Math.abs(d.offsetY[59]!)).toBeLessThan(0.05);
   });
+
+  it('makes no flow of a few swimmers heading the same way past two still particles', () => {
+    const scale = 0.4;
+    const times = Float64Array.from({ length: 60 }, (_, i) => i / 30);
+    const tracks: Track[] = [];
+    for (let k = 0; k < 9; k += 1) {
+      // Two still particles; seven swimmers at 40 µm/s, all within 60° of going right.
+      const swim = k < 2 ? 0 : 40 / 30 / scale;
+      const dir = ((k - 5) * Math.PI) / 9;
+      tracks.push({ id: k, first: 0, heads: Array.from(times, (_, i) => head(60 * k + i * swim * Math.cos(dir), 200 + i * swim * Math.sin(dir))) });
+    }
+    const d = estimateDrift(tracks, times, scale);
+    expect(d.speed).toBeLessThan(0.5);
+    expect(Math.hypot(d.offsetX[59]!, d.offsetY[59]!)).toBeLessThan(0.5);
+  });
 });
 
 describe('fieldShift', () => {
