@@ -8,6 +8,7 @@ import { HeadDetector, detectionSettingsInPixels } from './detect/head-detector.
 import { checkScale } from './calibrate/scale-check.ts';
 import { FrameWatch } from './decode/frame-watch.ts';
 import { COUNTING_INSET_PX, measureSample } from './measure/measure-sample.ts';
+import { refusalOf } from './report/quality.ts';
 import type { FramesPerSecond, Micrometres } from './units.ts';
 import { identityScore, inCountingField, linkAsTheEngine, matchFrame, tallyDetections, type BoxFrame } from '../../bench/validate/clip-scoring.ts';
 
@@ -176,4 +177,24 @@ describe.skipIf(!present)('real videos', () => {
   it('follows the hand-kept identities of clipA with an IDF1 of at least 0.52', () => {
     expect(idf1).toBeGreaterThanOrEqual(0.52);
   });
+});
+
+describe.skipIf(!present)('real phase-contrast recordings at the default scale', () => {
+  // Their heads are soft (swimmers' edges 0.74-0.84 µm at 0.4 µm/px) with contrast to spare, their dark objects
+  // sharp: a focus judged on the edge alone refused all three as blurred, though their heads are found.
+  it.each(['S_0001', 'S_0002', 'S_0003'])('%s is measured, not refused as out of focus', async (name) => {
+    const path = join(SVIA, `${name}.mp4`);
+    const { width, height } = JSON.parse(readFileSync(join(SVIA, `${name}.boxes.json`), 'utf8')) as { width: number; height: number };
+    const detector = new HeadDetector(width, height, detectionSettingsInPixels(DEFAULT));
+    const count = await decodeGrayFrames(path, width, height, 10_000, () => undefined);
+    const watch = new FrameWatch(width, height, 30, count);
+    const frames: HeadDetection[][] = [];
+    await decodeGrayFrames(path, width, height, 10_000, (data, index) => {
+      watch.see(data, index);
+      frames.push(detector.detect({ width, height, data }));
+    });
+    const m = measureSample(frames, { width, height, fps: 30 as FramesPerSecond }, DEFAULT, watch.evidence());
+    expect(m.swimmersEdgeUm).toBeGreaterThan(0.69);
+    expect(refusalOf(m, DEFAULT)).toBeNull();
+  }, 120_000);
 });

@@ -32,8 +32,20 @@ export const MAX_EDGE_UM = 0.62;
  * holds at 0.65 µm (a blur of 1 px) and loses a third of the heads at 0.92 (2 px); between them the loss grows
  * about in step, so the 5 % the count may be off is reached near 0.69 µm. The dark objects above may be dust on
  * the optics, sharp however the sample is focused, and then only the swimmers tell.
+ *
+ * Soft heads are refused only while they also fade (FADING_CONTRAST): a blur loses heads by taking their contrast
+ * under the detector's least, and a phase-contrast microscope's heads are soft with their contrast to spare. Three
+ * real phase-contrast recordings, sharp by their dark objects (0.35 µm), showed swimmers' edges of 0.74-0.84 µm
+ * at the default scale with their heads at twice the least contrast, and were counted (recall 0.86-0.92): the
+ * edge alone had refused them as blurred. The generators' blurs that lose heads left them at 1.03-1.20 times it.
  */
 export const MAX_SWIMMERS_EDGE_UM = 0.69;
+/**
+ * Found heads this close to the detector's least contrast (their mean, as a multiple of it) are fading: the
+ * paler ones of the same sample went unseen. On the generator's tuning seeds a blur of 1 px left them at 1.3
+ * times it and the count held, 2 px at 1.05 and a third of the heads were lost.
+ */
+export const FADING_CONTRAST = 1.25;
 /** The objects the focus is judged from must be at least this dark (grey levels) and this many. */
 const FOCUS_OBJECT_CONTRAST = 20;
 const FOCUS_MIN_OBJECTS = 12;
@@ -128,7 +140,7 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
     if (seen.light < DIM_LIGHT && headsUnseen) return 'too-dark';
     if (seen.edgeUm > MAX_EDGE_UM) return 'out-of-focus';
   }
-  if ((m.swimmersEdgeUm ?? 0) > MAX_SWIMMERS_EDGE_UM) return 'out-of-focus';
+  if ((m.swimmersEdgeUm ?? 0) > MAX_SWIMMERS_EDGE_UM && headsFading(m, c)) return 'out-of-focus';
   if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
   // Between two pictures a still head must move by the flow less than half the gate that links a still head, or
   // its track breaks and jumps to a neighbour: at 12 pictures a second that is reached near 10 µm/s.
@@ -138,6 +150,11 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
   // refused with what to do, never reported as a concentration class.
   if (!(m.meanHeadsPerField > 0)) return 'no-sperm-seen';
   return null;
+}
+
+/** Whether the heads found are pale enough that paler ones of the same sample went unseen (FADING_CONTRAST). */
+function headsFading(m: SampleMeasurement, c: Calibration): boolean {
+  return m.meanContrast < FADING_CONTRAST * c.detection.minContrast;
 }
 
 /** A VideoFailure with the refusal's reason, for the analysis calls' 422. */
@@ -161,10 +178,7 @@ export const QUALITY_RULES: QualityRule[] = [
   ({ spermCount }) => (spermCount < 5 ? { level: 'caution', message: QUALITY_MESSAGES.fewCells } : null),
   ({ m }) => (m.frames / m.fps < 10 ? { level: 'caution', message: QUALITY_MESSAGES.shortVideo } : null),
   // Pale heads: judged on the heads that were found, so a sharp sample with few cells says nothing.
-  ({ m, c }) =>
-    m.tracks.length >= 3 && m.meanContrast < c.detection.minContrast * 1.25
-      ? { level: 'caution', message: QUALITY_MESSAGES.lowContrast }
-      : null,
+  ({ m, c }) => (m.tracks.length >= 3 && headsFading(m, c) ? { level: 'caution', message: QUALITY_MESSAGES.lowContrast } : null),
   ({ m }) => (m.drift >= NOTED_DRIFT_UM_S ? { level: 'note', message: QUALITY_MESSAGES.drift(m.drift) } : null),
   // The heads' own length against the configured scale (see the calibrate README: the margin).
   ({ m, c }) =>
