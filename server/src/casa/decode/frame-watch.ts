@@ -5,6 +5,8 @@
  * design: a quarter of the pixels for the differences, a handful of frames for the rest.
  */
 
+import { median } from '../median.ts';
+
 /** Blocks compared between frames, px; each is read on every other pixel of every other row. */
 const CHANGE_BLOCK = 8;
 /**
@@ -45,6 +47,22 @@ export interface FrameLook {
    */
   objectContrast: Float32Array;
   objectEdge: Float32Array;
+}
+
+/** The dark objects the focus is judged from must be at least this dark (grey levels) and this many. */
+const FOCUS_OBJECT_CONTRAST = 20;
+export const FOCUS_MIN_OBJECTS = 12;
+
+/**
+ * The focus of the looked-at frames by their dark objects: the median edge width (σ of a blur, px) of those at least
+ * FOCUS_OBJECT_CONTRAST dark, NaN when fewer than FOCUS_MIN_OBJECTS were seen; and how many were.
+ */
+export function darkObjectsEdge(looks: readonly FrameLook[]): { edge: number; objects: number } {
+  const edges: number[] = [];
+  for (const l of looks) {
+    for (let i = 0; i < l.objectEdge.length; i += 1) if (l.objectContrast[i]! >= FOCUS_OBJECT_CONTRAST) edges.push(l.objectEdge[i]!);
+  }
+  return { edge: edges.length >= FOCUS_MIN_OBJECTS ? median(edges) : Number.NaN, objects: edges.length };
 }
 
 export interface RecordingEvidence {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { outlineShape } from './head-outline.ts';
+import { regularityLimit } from '../classify/head-class.ts';
 
 const W = 64;
 const H = 64;
@@ -130,5 +131,20 @@ describe('outlineShape edge', () => {
     const shape = shapeOf({ a: 5.75, b: 3.75, angle: 0.6, blur })!;
     expect(shape.edge).toBeGreaterThan(0.75 * blur);
     expect(shape.edge).toBeLessThan(1.25 * blur + 0.3);
+  });
+});
+
+describe('amorphous heads out of focus', () => {
+  // At 0.4 µm per pixel; the field's dark objects show the same blur as the heads.
+  const normal = { a: 5.75, b: 3.75, angle: 0.6 };
+  const lobes: [number, number, number][] = [[0.18, 3, 1.1], [0.12, 5, 2]];
+  it.each([0.5, 1, 1.3])('tells an amorphous head from a normal one at a blur of σ %s px', (blur) => {
+    const limit = regularityLimit(0.92, blur * 0.4);
+    expect(shapeOf({ ...normal, bumps: lobes, blur })!.regularity).toBeLessThan(limit);
+    expect(shapeOf({ ...normal, blur })!.regularity).toBeGreaterThan(limit);
+  });
+
+  it('loses the lumps to a blur past the configured limit alone', () => {
+    expect(shapeOf({ ...normal, bumps: lobes, blur: 1.3 })!.regularity).toBeGreaterThan(0.92);
   });
 });

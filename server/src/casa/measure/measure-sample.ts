@@ -1,6 +1,6 @@
 import type { Calibration } from '../calibration.ts';
 import type { HeadDetection } from '../detect/head-detection.ts';
-import { headClass, type HeadClass } from '../classify/head-class.ts';
+import { headClass, regularityLimit, type HeadClass } from '../classify/head-class.ts';
 import { motilityGrade, type MotilityGrade } from '../classify/motility-grade.ts';
 import { fieldVolumeMl } from '../classify/concentration.ts';
 import { medianOutline } from '../detect/head-outline.ts';
@@ -10,7 +10,7 @@ import { checkScale, type ScaleCheck } from '../calibrate/scale-check.ts';
 import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTails } from '../detect/object-sorting.ts';
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
-import type { FrameLook } from '../decode/frame-watch.ts';
+import { darkObjectsEdge, type FrameLook } from '../decode/frame-watch.ts';
 import { estimateDrift } from './drift.ts';
 import { everyFrame, frameTiming, onDecodedFrames, type FrameTiming } from './frame-timing.ts';
 import { headPathOf } from './head-path.ts';
@@ -213,6 +213,10 @@ export function measureSample(
     calibration.chamberDepth,
   );
 
+  // Head shapes are read against a least regularity that follows the focus the dark objects show (a blur smooths
+  // an amorphous head's lumps away).
+  const focusEdgeUm = darkObjectsEdge(recording.looks ?? []).edge * scale;
+  const morphology = { ...calibration.morphology, regularityMin: regularityLimit(calibration.morphology.regularityMin, focusEdgeUm) };
   const measured: MeasuredTrack[] = [];
   const gradeFrames: Record<MotilityGrade, number> = { A: 0, B: 0, C: 0, D: 0 };
   let contrastSum = 0;
@@ -223,7 +227,7 @@ export function measureSample(
     const kinematics = trackKinematics(path, rate);
     const grade = motilityGrade(kinematics, calibration.motility);
     const head = medianHead(track, scale);
-    measured.push({ track, kinematics, grade, head, headClass: headClass(head, calibration.morphology) });
+    measured.push({ track, kinematics, grade, head, headClass: headClass(head, morphology) });
     gradeFrames[grade] += track.heads.length;
     for (const h of track.heads) {
       if (!h || h.faint) continue;

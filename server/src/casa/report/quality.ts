@@ -1,5 +1,5 @@
 import type { Calibration } from '../calibration.ts';
-import type { FrameLook } from '../decode/frame-watch.ts';
+import { darkObjectsEdge, FOCUS_MIN_OBJECTS, type FrameLook } from '../decode/frame-watch.ts';
 import { VideoFailure } from '../decode/video-failure.ts';
 import { median } from '../median.ts';
 import { stillGate, type SampleMeasurement } from '../measure/measure-sample.ts';
@@ -46,9 +46,6 @@ export const MAX_SWIMMERS_EDGE_UM = 0.69;
  * times it and the count held, 2 px at 1.05 and a third of the heads were lost.
  */
 export const FADING_CONTRAST = 1.25;
-/** The objects the focus is judged from must be at least this dark (grey levels) and this many. */
-const FOCUS_OBJECT_CONTRAST = 20;
-const FOCUS_MIN_OBJECTS = 12;
 /**
  * A field this dim (median luma) or with this share burnt out is too dark or too bright when, besides, the heads
  * cannot be seen in it: fewer than FOCUS_MIN_OBJECTS dark objects, or even the darkest tenth of them paler than
@@ -108,21 +105,16 @@ export interface FieldLooks {
 }
 
 export function fieldLooks(looks: readonly FrameLook[], micrometresPerPixel: number): FieldLooks {
-  const edges: number[] = [];
   const contrasts: number[] = [];
-  for (const l of looks) {
-    for (let i = 0; i < l.objectEdge.length; i += 1) {
-      contrasts.push(l.objectContrast[i]!);
-      if (l.objectContrast[i]! >= FOCUS_OBJECT_CONTRAST) edges.push(l.objectEdge[i]!);
-    }
-  }
+  for (const l of looks) for (const c of l.objectContrast) contrasts.push(c);
   contrasts.sort((a, b) => a - b);
+  const focus = darkObjectsEdge(looks);
   return {
     light: median(looks.map((l) => l.light)),
     clipped: median(looks.map((l) => l.clipped)),
     darkestContrast: contrasts.length > 0 ? contrasts[Math.floor(0.9 * (contrasts.length - 1))]! : NaN,
-    edgeUm: edges.length >= FOCUS_MIN_OBJECTS ? median(edges) * micrometresPerPixel : NaN,
-    objects: edges.length,
+    edgeUm: focus.edge * micrometresPerPixel,
+    objects: focus.objects,
   };
 }
 
