@@ -4,7 +4,7 @@
 import type { Calibration } from '../../src/casa/calibration.ts';
 import type { HeadDetection } from '../../src/casa/detect/head-detection.ts';
 import { frameTiming, onDecodedFrames } from '../../src/casa/measure/frame-timing.ts';
-import { linkPictures } from '../../src/casa/measure/measure-sample.ts';
+import { followHeads } from '../../src/casa/measure/measure-sample.ts';
 import type { Track } from '../../src/casa/track/track.ts';
 import { minCostAssignment } from '../../src/casa/track/min-cost-assignment.ts';
 
@@ -17,7 +17,7 @@ export function linkAsTheEngine(frames: readonly HeadDetection[][], change: Floa
   const timing = frameTiming(change, Float64Array.from(frames, (_, i) => i / fps));
   const pictures = Array.from(timing.kept, (i) => frames[i]!);
   const rate = timing.effectiveFps > 0 ? timing.effectiveFps : fps;
-  return linkPictures(pictures, timing.times, rate, calibration).map((t) => onDecodedFrames(t, timing.kept));
+  return followHeads(pictures, timing.times, rate, calibration).tracks.map((t) => onDecodedFrames(t, timing.kept));
 }
 
 export type Box = [number, number, number, number];

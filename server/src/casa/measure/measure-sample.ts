@@ -11,9 +11,10 @@ import { isParticleSized, isSetAside, meanLargePerPicture, swimmersTails } from 
 import type { Track } from '../track/track.ts';
 import type { FramesPerSecond, Micrometres } from '../units.ts';
 import { darkObjectsEdge, type FrameLook } from '../decode/frame-watch.ts';
-import { estimateDrift } from './drift.ts';
+import { estimateDrift, type FieldDrift } from './drift.ts';
 import { everyFrame, frameTiming, onDecodedFrames, type FrameTiming } from './frame-timing.ts';
 import { headPathOf } from './head-path.ts';
+import { splitAtStops } from './track-splits.ts';
 import { trackKinematics, type TrackKinematics } from './track-kinematics.ts';
 
 /** Pictures a second at which the tracking's limits (calibration.ts) are set: a step per picture at this rate. */
@@ -135,6 +136,24 @@ function placeAt(t: Track, i: number): { x: number; y: number } | null {
  * a speed, the largest step at the reference rate, whatever the file's rate; the still gate is the one at `rate`,
  * the rate of the new pictures.
  */
+/**
+ * The engine's tracks of a recording's pictures: linked, the field's flow estimated from them, and each cut where it
+ * stops dead or starts from rest (two cells whose heads met, `track-splits.ts`).
+ */
+export function followHeads(
+  pictures: readonly (readonly HeadDetection[])[],
+  times: Float64Array,
+  rate: number,
+  calibration: Calibration,
+): { tracks: Track[]; drift: FieldDrift } {
+  const scale = calibration.micrometresPerPixel;
+  const joined = linkPictures(pictures, times, rate, calibration);
+  const drift = estimateDrift(joined, times, scale);
+  let lastId = joined.reduce((m, t) => Math.max(m, t.id), 0);
+  const tracks = joined.flatMap((t) => splitAtStops(t, (part) => headPathOf(part, scale, times, drift), () => (lastId += 1)));
+  return { tracks, drift };
+}
+
 export function linkPictures(
   pictures: readonly (readonly HeadDetection[])[],
   times: Float64Array,
@@ -173,9 +192,8 @@ export function measureSample(
   const pictures = Array.from(timing.kept, (i) => framesOfHeads[i]!);
   const times = timing.times;
   const rate = (timing.effectiveFps > 0 ? timing.effectiveFps : fps) as FramesPerSecond;
-  const linked = linkPictures(pictures, times, rate, calibration);
+  const { tracks: linked, drift } = followHeads(pictures, times, rate, calibration);
   const frames = pictures.length;
-  const drift = estimateDrift(linked, times, scale);
   // Not every dark spot is a head: what never shows a tail and never moves by itself is set aside, from the
   // count, the grades and the morphology alike, when the swimmers show that tails can be seen in this recording.
   // Moving by itself: out of a small circle once the flow is taken off, or graded motile (a head vibrating in place).

@@ -1,0 +1,110 @@
+import type { Track } from '../track/track.ts';
+import type { HeadPath } from './head-path.ts';
+import { median } from '../median.ts';
+
+/**
+ * A track that stops dead, or starts from dead still, is two cells: a swimmer passing over a still head takes the
+ * still head's track, or the swimmer's track is left on the still head (the two were one object for a picture or
+ * two). Measured as one, the swimmer's speeds are averaged with a still head's and a still head is graded motile:
+ * on the generator's tuning seeds such tracks took 5-20 % of the motile tracks' pictures where most heads are
+ * still, and VCL, VSL and VAP read 5-9 % low. A track is cut where it comes to rest (within STILL_RADIUS_UM for
+ * STILL_S, getting nowhere) after being MOVING_UM or further from that place MOVING_S before, a swimmer's 12.5
+ * µm/s; and the same backwards in time. A cell swimming on at a steady pace is never cut, however slowly: its head
+ * gets somewhere within any STILL_S. A real clip's slow, wandering cells went 4.2 µm in 0.4 s and rested, and
+ * were cut at 4 µm: the same cell in two tracks.
+ */
+const STILL_RADIUS_UM = 1.5;
+const STILL_S = 0.5;
+const MOVING_UM = 5;
+const MOVING_S = 0.4;
+/** The share of a rest's sightings that may stray from it. */
+const REST_STRAYS = 0.2;
+/** Between the first and the last third of a rest, the head moves less than this, µm. */
+const REST_DRIFT_UM = 1;
+
+/** The track cut at its stops and starts; `pathOf` gives a track's head path (the field's flow taken off). */
+export function splitAtStops(track: Track, pathOf: (track: Track) => HeadPath, nextId: () => number): Track[] {
+  const n = track.heads.length;
+  if (n < 4) return [track];
+  const path = pathOf(track);
+  if (!path.t) return [track];
+  const cut = stopIndex(path, n) ?? startIndex(path, n);
+  if (cut === null) return [track];
+  const before = trimmed({ id: track.id, first: track.first, heads: track.heads.slice(0, cut) });
+  const after = trimmed({ id: nextId(), first: track.first + cut, heads: track.heads.slice(cut) });
+  if (!before || !after) return [track];
+  // One cut at a time, each part looked at again: a swimmer may pass over two still heads.
+  return [...splitAtStops(before, pathOf, nextId), ...splitAtStops(after, pathOf, nextId)];
+}
+
+/** The first picture from which the head rests, after moving up to it; null when it never does. */
+function stopIndex(path: HeadPath, n: number): number | null {
+  const t = path.t!;
+  for (let k = 1; k < n; k += 1) {
+    if (path.seen && !path.seen[k]) continue;
+    const rest = restAfter(path, k, n);
+    if (!rest) continue;
+    // Where the head was MOVING_S before: far from where it came to rest.
+    let j = k - 1;
+    while (j > 0 && t[k]! - t[j]! < MOVING_S) j -= 1;
+    if (t[k]! - t[j]! < MOVING_S - 1e-9) continue;
+    if (Math.hypot(path.x[j]! - rest.x, path.y[j]! - rest.y) < MOVING_UM) continue;
+    // The rest may take in the last sightings of the approach, which are not at rest yet.
+    let cut = k;
+    while (cut + 1 < n && Math.hypot(path.x[cut]! - rest.x, path.y[cut]! - rest.y) > STILL_RADIUS_UM) cut += 1;
+    return cut;
+  }
+  return null;
+}
+
+/** The picture after which the head leaves a rest for good (the same backwards in time), as a cut index. */
+function startIndex(path: HeadPath, n: number): number | null {
+  const reversed: HeadPath = {
+    x: path.x.slice().reverse(),
+    y: path.y.slice().reverse(),
+    t: path.t!.map((v) => -v).reverse(),
+    ...(path.seen ? { seen: path.seen.slice().reverse() } : {}),
+  };
+  const k = stopIndex(reversed, n);
+  return k === null ? null : n - k;
+}
+
+/**
+ * Whether the head rests from picture k for STILL_S: all but REST_STRAYS of its sightings within STILL_RADIUS_UM of
+ * their median (a passer-by's sighting or two while it crossed); that median if so.
+ */
+function restAfter(path: HeadPath, k: number, n: number): { x: number; y: number } | null {
+  const t = path.t!;
+  let end = k;
+  while (end + 1 < n && t[end + 1]! - t[k]! <= STILL_S + 1e-9) end += 1;
+  if (t[end]! - t[k]! < STILL_S - 1e-9) return null;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = k; i <= end; i += 1) {
+    if (path.seen && !path.seen[i]) continue;
+    xs.push(path.x[i]!);
+    ys.push(path.y[i]!);
+  }
+  if (xs.length < 4) return null;
+  const cx = median(xs);
+  const cy = median(ys);
+  let strays = 0;
+  for (let i = 0; i < xs.length; i += 1) if (Math.hypot(xs[i]! - cx, ys[i]! - cy) > STILL_RADIUS_UM) strays += 1;
+  if (strays > REST_STRAYS * xs.length) return null;
+  // And it gets nowhere: a slow swimmer's head swinging about its course stays as close to it, but its first
+  // sightings' median and its last ones' lie apart.
+  const third = Math.max(1, Math.floor(xs.length / 3));
+  const early = [median(xs.slice(0, third)), median(ys.slice(0, third))];
+  const late = [median(xs.slice(-third)), median(ys.slice(-third))];
+  return Math.hypot(late[0]! - early[0]!, late[1]! - early[1]!) < REST_DRIFT_UM ? { x: cx, y: cy } : null;
+}
+
+/** The track without missed pictures at its ends; null when no head is left. */
+function trimmed(track: Track): Track | null {
+  let a = 0;
+  let b = track.heads.length;
+  while (a < b && !track.heads[a]) a += 1;
+  while (b > a && !track.heads[b - 1]) b -= 1;
+  if (a >= b) return null;
+  return a === 0 && b === track.heads.length ? track : { id: track.id, first: track.first + a, heads: track.heads.slice(a, b) };
+}
