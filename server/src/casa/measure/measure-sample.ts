@@ -79,6 +79,11 @@ export interface SampleMeasurement {
   /** Median speed of the field's own flow, µm/s (see drift.ts). */
   drift: number;
   meanContrast: number;
+  /**
+   * Share of the graded tracks whose clear heads' median contrast is under NEAR_LEAST_CONTRAST × the detector's
+   * least: where a blur takes heads under it, those still found crowd just above it.
+   */
+  nearLeastShare: number;
   allTracks: number;
   /** Tracks whose heads are counted (seen in at least three frames). */
   countedTracks: Track[];
@@ -93,6 +98,9 @@ export interface SampleMeasurement {
    */
   swimmersEdgeUm?: number;
 }
+
+/** A head this close to the detector's least contrast (a multiple of it) is near being lost (see nearLeastShare). */
+const NEAR_LEAST_CONTRAST = 1.2;
 
 /** Motile tracks needed before the focus is judged on the swimmers. */
 const MIN_SWIMMERS_FOR_FOCUS = 8;
@@ -239,6 +247,7 @@ export function measureSample(
   const gradeFrames: Record<MotilityGrade, number> = { A: 0, B: 0, C: 0, D: 0 };
   let contrastSum = 0;
   let contrastCount = 0;
+  let nearLeast = 0;
   for (const track of tracks) {
     if (track.heads.length < 2 || times[track.first + track.heads.length - 1]! - times[track.first]! < minGraded) continue;
     const path = headPathOf(track, scale, times, drift);
@@ -247,11 +256,14 @@ export function measureSample(
     const head = medianHead(track, scale);
     measured.push({ track, kinematics, grade, head, headClass: headClass(head, morphology) });
     gradeFrames[grade] += track.heads.length;
+    const contrasts: number[] = [];
     for (const h of track.heads) {
       if (!h || h.faint) continue;
       contrastSum += h.contrast;
       contrastCount += 1;
+      contrasts.push(h.contrast);
     }
+    if (contrasts.length > 0 && median(contrasts) < NEAR_LEAST_CONTRAST * calibration.detection.minContrast) nearLeast += 1;
   }
   const perFrame = (v: number): number => (frames > 0 ? v / frames : 0);
   const swimmerEdges = measured.filter((t) => t.grade !== 'D' && Number.isFinite(t.head.edge)).map((t) => t.head.edge);
@@ -287,6 +299,7 @@ export function measureSample(
     },
     drift: drift.speed,
     meanContrast: contrastCount > 0 ? contrastSum / contrastCount : 0,
+    nearLeastShare: measured.length > 0 ? nearLeast / measured.length : 0,
     allTracks: tracks.length,
     objectsSetAside,
     scaleCheck: checkScale(tracks, scale, calibration.morphology),

@@ -34,6 +34,7 @@ function sample(over: Partial<SampleMeasurement> = {}): SampleMeasurement {
     meanInFieldByGrade: { A: 10, B: 10, C: 5, D: 15 },
     drift: 0.3,
     meanContrast: 60,
+    nearLeastShare: 0,
     allTracks: 80,
     countedTracks: [],
     ...over,
@@ -76,8 +77,8 @@ describe('quality of the recording', () => {
     ['flowing', sample({ drift: 12, timing: { effectiveFps: 12, repeated: 360, pictures: 240 } })],
     ['few-pictures', sample({ timing: { effectiveFps: 6, repeated: 480, pictures: 120 } })],
     ['out-of-focus', sample({ looks: Array.from({ length: 20 }, () => look({ objectEdge: new Float32Array(40).fill(2) })) })],
-    // Sharp dust on the optics, the swimmers blurred and fading toward the detector's least contrast (40).
-    ['out-of-focus', sample({ swimmersEdgeUm: 0.8, meanContrast: 45 })],
+    // Sharp dust on the optics, the swimmers blurred, half the heads found crowding the detector's least contrast.
+    ['out-of-focus', sample({ swimmersEdgeUm: 0.8, nearLeastShare: 0.5 })],
     ['too-dark', sample({ meanHeadsPerField: 0.3, looks: Array.from({ length: 20 }, () => look({ light: 70 })) })],
     ['too-bright', sample({ meanHeadsPerField: 0, looks: Array.from({ length: 20 }, () => look({ clipped: 0.8, objectContrast: new Float32Array(40).fill(25) })) })],
     ['no-sperm-seen', sample({ meanHeadsPerField: 0, countPerFrame: new Uint16Array(600), meanInFieldByGrade: { A: 0, B: 0, C: 0, D: 0 }, allTracks: 0 })],
@@ -96,8 +97,8 @@ describe('quality of the recording', () => {
   it('measures a recording whose swimmers are sharp, too few to judge the focus by, or soft with contrast to spare', () => {
     expect(() => buildCasaReport(sample({ swimmersEdgeUm: 0.35 }), DEFAULT_CALIBRATION)).not.toThrow();
     expect(() => buildCasaReport(sample({ swimmersEdgeUm: Number.NaN }), DEFAULT_CALIBRATION)).not.toThrow();
-    // A phase-contrast microscope's soft heads at twice the least contrast: counted, not refused as blurred.
-    expect(() => buildCasaReport(sample({ swimmersEdgeUm: 0.8, meanContrast: 80 }), DEFAULT_CALIBRATION)).not.toThrow();
+    // A phase-contrast microscope's soft heads, few of them near the least contrast: counted, not refused as blurred.
+    expect(() => buildCasaReport(sample({ swimmersEdgeUm: 0.8, nearLeastShare: 0.05 }), DEFAULT_CALIBRATION)).not.toThrow();
   });
 
   it('measures a dim or bright field whose heads are still seen and counted', () => {

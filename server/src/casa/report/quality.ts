@@ -33,18 +33,23 @@ export const MAX_EDGE_UM = 0.62;
  * about in step, so the 5 % the count may be off is reached near 0.69 µm. The dark objects above may be dust on
  * the optics, sharp however the sample is focused, and then only the swimmers tell.
  *
- * Soft heads are refused only while they also fade (FADING_CONTRAST): a blur loses heads by taking their contrast
- * under the detector's least, and a phase-contrast microscope's heads are soft with their contrast to spare. Three
- * real phase-contrast recordings, sharp by their dark objects (0.35 µm), showed swimmers' edges of 0.74-0.84 µm
- * at the default scale with their heads at twice the least contrast, and were counted (recall 0.86-0.92): the
- * edge alone had refused them as blurred. The generators' blurs that lose heads left them at 1.03-1.20 times it.
+ * Soft heads are refused only where heads are being lost (CROWDED_SHARE): a blur loses heads by taking their
+ * contrast under the detector's least, and those still found then crowd just above it, the rest of the cut
+ * distribution lying below. A phase-contrast microscope's heads are soft with contrast to spare. Three real
+ * phase-contrast recordings, sharp by their dark objects (0.35 µm), showed swimmers' edges of 0.74-0.84 µm at
+ * the default scale and were counted (recall 0.86-0.92): the edge alone had refused them as blurred. The mean
+ * contrast of the heads found cannot tell: it is of the heads that were not lost (a second generator's defocus
+ * that lost a sixth of its heads kept it at over 1.25 times the least).
  */
 export const MAX_SWIMMERS_EDGE_UM = 0.69;
 /**
- * Found heads this close to the detector's least contrast (their mean, as a multiple of it) are fading: the
- * paler ones of the same sample went unseen. On the generator's tuning seeds a blur of 1 px left them at 1.3
- * times it and the count held, 2 px at 1.05 and a third of the heads were lost.
+ * The share of graded tracks near the least contrast (`nearLeastShare`) beyond which heads are taken to be
+ * lost. Where the count held (the generators' sharp samples and blurs of 1 px, the real clips) at most a seventh
+ * were (the real clips 0-10 %); on the blurs that lose heads (a generator's 2 px, a second generator's σ 2.5 px,
+ * diagnostic seeds) half or more.
  */
+export const CROWDED_SHARE = 0.3;
+/** Found heads this close to the detector's least contrast (their mean, as a multiple of it) are pale. */
 export const FADING_CONTRAST = 1.25;
 /**
  * A field this dim (median luma) or with this share burnt out is too dark or too bright when, besides, the heads
@@ -132,7 +137,7 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
     if (seen.light < DIM_LIGHT && headsUnseen) return 'too-dark';
     if (seen.edgeUm > MAX_EDGE_UM) return 'out-of-focus';
   }
-  if ((m.swimmersEdgeUm ?? 0) > MAX_SWIMMERS_EDGE_UM && headsFading(m, c)) return 'out-of-focus';
+  if ((m.swimmersEdgeUm ?? 0) > MAX_SWIMMERS_EDGE_UM && m.nearLeastShare > CROWDED_SHARE) return 'out-of-focus';
   if (m.timing.effectiveFps < MIN_PICTURES_PER_SECOND) return 'few-pictures';
   // Between two pictures a still head must move by the flow less than half the gate that links a still head, or
   // its track breaks and jumps to a neighbour: at 12 pictures a second that is reached near 10 µm/s.
@@ -144,7 +149,7 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
   return null;
 }
 
-/** Whether the heads found are pale enough that paler ones of the same sample went unseen (FADING_CONTRAST). */
+/** Whether the heads found are pale (FADING_CONTRAST): paler ones of the same sample may have gone unseen. */
 function headsFading(m: SampleMeasurement, c: Calibration): boolean {
   return m.meanContrast < FADING_CONTRAST * c.detection.minContrast;
 }
