@@ -27,7 +27,7 @@ export function splitAtStops(track: Track, pathOf: (track: Track) => HeadPath, n
   const n = track.heads.length;
   if (n < 4) return [track];
   const path = pathOf(track);
-  if (!path.t) return [track];
+  if (!path.t || !goesFar(path, n)) return [track];
   const cut = stopIndex(path, n) ?? startIndex(path, n);
   if (cut === null) return [track];
   const before = trimmed({ id: track.id, first: track.first, heads: track.heads.slice(0, cut) });
@@ -42,6 +42,7 @@ function stopIndex(path: HeadPath, n: number): number | null {
   const t = path.t!;
   for (let k = 1; k < n; k += 1) {
     if (path.seen && !path.seen[k]) continue;
+    if (!mayRest(path, k, n)) continue;
     const rest = restAfter(path, k, n);
     if (!rest) continue;
     // Where the head was MOVING_S before: far from where it came to rest.
@@ -67,6 +68,27 @@ function startIndex(path: HeadPath, n: number): number | null {
   };
   const k = stopIndex(reversed, n);
   return k === null ? null : n - k;
+}
+
+/** Whether the head ever gets MOVING_UM from where it was first seen: a head that never does is never cut. */
+function goesFar(path: HeadPath, n: number): boolean {
+  for (let i = 1; i < n; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) >= MOVING_UM) return true;
+  return false;
+}
+
+/**
+ * A quick look before restAfter: at rest from k, the head is within twice STILL_RADIUS_UM of where it is at k
+ * halfway through STILL_S and at its end, unless one of those is a stray, and then a later k shows the rest.
+ * A swimmer fails it at once, which keeps the cuts' cost to the few pictures that may start a rest.
+ */
+function mayRest(path: HeadPath, k: number, n: number): boolean {
+  const t = path.t!;
+  let mid = k;
+  while (mid + 1 < n && t[mid + 1]! - t[k]! <= STILL_S / 2 + 1e-9) mid += 1;
+  let end = mid;
+  while (end + 1 < n && t[end + 1]! - t[k]! <= STILL_S + 1e-9) end += 1;
+  const near = (a: number, b: number): boolean => Math.hypot(path.x[a]! - path.x[b]!, path.y[a]! - path.y[b]!) <= 2 * STILL_RADIUS_UM;
+  return near(k, mid) && near(mid, end);
 }
 
 /**
