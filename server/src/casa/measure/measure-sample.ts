@@ -140,11 +140,6 @@ function placeAt(t: Track, i: number): { x: number; y: number } | null {
 }
 
 /**
- * The engine's linking of the new pictures at their times. It steps by the real time between pictures: its reach is
- * a speed, the largest step at the reference rate, whatever the file's rate; the still gate is the one at `rate`,
- * the rate of the new pictures.
- */
-/**
  * The engine's tracks of a recording's pictures: linked, the field's flow estimated from them, and each cut where it
  * stops dead or starts from rest (two cells whose heads met, `track-splits.ts`).
  */
@@ -162,6 +157,11 @@ export function followHeads(
   return { tracks, drift };
 }
 
+/**
+ * The engine's linking of the new pictures at their times. It steps by the real time between pictures: its reach is
+ * a speed, the largest step at the reference rate, whatever the file's rate; the still gate is the one at `rate`,
+ * the rate of the new pictures.
+ */
 export function linkPictures(
   pictures: readonly (readonly HeadDetection[])[],
   times: Float64Array,
