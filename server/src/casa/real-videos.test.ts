@@ -198,3 +198,61 @@ describe.skipIf(!present)('real phase-contrast recordings at the default scale',
     expect(refusalOf(m, DEFAULT)).toBeNull();
   }, 120_000);
 });
+
+describe.skipIf(!present)('a real clip with a flow added', () => {
+  // clipA's new pictures (its file repeats each about three times) shifted across a 500-px window at a known
+  // speed, sub-pixel, each repeat with its picture: the flow's truth is the shift, the count's the hand boxes in
+  // the window. The engine reads the flow from the heads alone.
+  const WINDOW = 500;
+  const START_PX = 130;
+  const scale = DEFAULT.micrometresPerPixel;
+
+  async function measuredWithFlow(umPerSecond: number) {
+    const truth = JSON.parse(readFileSync(join(TRACKS, 'clipA.tracks.json'), 'utf8')) as { width: number; height: number; frames: BoxFrame[] };
+    const { width, height } = truth;
+    const decoded: Uint8Array[] = [];
+    await decodeGrayFrames(join(TRACKS, 'clipA.mp4'), width, height, 10_000, (data) => void decoded.push(data.slice()));
+    // A new picture differs from the frame before by grey levels on average; a repeat by the encoder's noise.
+    const pictureStart: number[] = [];
+    decoded.forEach((frame, i) => {
+      let d = 0;
+      if (i > 0) for (let p = 0; p < frame.length; p += 7) d += Math.abs(frame[p]! - decoded[i - 1]![p]!);
+      pictureStart.push(i === 0 || (7 * d) / frame.length > 2 ? i : pictureStart[i - 1]!);
+    });
+    const offsetAt = (i: number): number => START_PX - (umPerSecond / scale) * (pictureStart[i]! / 30);
+    const detector = new HeadDetector(WINDOW, height, detectionSettingsInPixels(DEFAULT));
+    const watch = new FrameWatch(WINDOW, height, 30, decoded.length);
+    const frames: HeadDetection[][] = [];
+    decoded.forEach((frame, i) => {
+      const x0 = offsetAt(i);
+      const ix = Math.floor(x0);
+      const f = x0 - ix;
+      const data = new Uint8Array(WINDOW * height);
+      for (let y = 0; y < height; y += 1) {
+        for (let x = 0; x < WINDOW; x += 1) {
+          const a = frame[y * width + ix + x]!;
+          const b = frame[y * width + ix + x + 1]!;
+          data[y * WINDOW + x] = Math.round(a + f * (b - a));
+        }
+      }
+      watch.see(data, i);
+      frames.push(detector.detect({ width: WINDOW, height, data }));
+    });
+    const m = measureSample(frames, { width: WINDOW, height, fps: 30 as FramesPerSecond }, DEFAULT, watch.evidence());
+    let boxes = 0;
+    for (const f of truth.frames) {
+      const x0 = offsetAt(f.frame);
+      for (const o of f.objects) if (inCountingField([o.box[0] - x0, o.box[1], o.box[2] - x0, o.box[3]], WINDOW, height, COUNTING_INSET_PX)) boxes += 1;
+    }
+    return { m, boxesPerFrame: boxes / truth.frames.length };
+  }
+
+  it('reads a flow of 5 µm/s within 5 %, and counts as it does without one', async () => {
+    const still = await measuredWithFlow(0);
+    const flowing = await measuredWithFlow(5);
+    expect(still.m.drift).toBeLessThan(0.25);
+    expect(Math.abs(flowing.m.drift - 5)).toBeLessThan(0.25);
+    const countRatio = (r: { m: { meanHeadsPerField: number }; boxesPerFrame: number }) => r.m.meanHeadsPerField / r.boxesPerFrame;
+    expect(Math.abs(countRatio(flowing) / countRatio(still) - 1)).toBeLessThan(0.05);
+  }, 120_000);
+});
