@@ -46,3 +46,9 @@ export function headPathOf(track: Track, scale: MicrometresPerPixel, times?: Flo
   }
   return times ? { x, y, t, seen } : { x, y, seen };
 }
+
+/** Whether a head's path ever leaves the circle of `reach` µm around where it was first seen. */
+export function leavesCircle(path: HeadPath, reach: number): boolean {
+  for (let i = 1; i < path.x.length; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) > reach) return true;
+  return false;
+}

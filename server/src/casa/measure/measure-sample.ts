@@ -13,7 +13,7 @@ import type { FramesPerSecond, Micrometres } from '../units.ts';
 import { darkObjectsEdge, type FrameLook } from '../decode/frame-watch.ts';
 import { estimateDrift, type FieldDrift } from './drift.ts';
 import { everyFrame, frameTiming, onDecodedFrames, type FrameTiming } from './frame-timing.ts';
-import { headPathOf } from './head-path.ts';
+import { headPathOf, leavesCircle } from './head-path.ts';
 import { splitAtStops } from './track-splits.ts';
 import { trackKinematics, type TrackKinematics } from './track-kinematics.ts';
 
@@ -210,12 +210,12 @@ export function measureSample(
   const moved = (t: Track, tailless: boolean): boolean => {
     const path = headPathOf(t, scale, times, drift);
     const seconds = times[t.first + t.heads.length - 1]! - times[t.first]!;
-    if (movedBySelf(path, tailless ? wanderReach(seconds) : MOVED_UM)) return true;
+    if (leavesCircle(path, tailless ? wanderReach(seconds) : MOVED_UM)) return true;
     if (t.heads.length < 2 || seconds < minGraded) return false;
     return motilityGrade(trackKinematics(path, rate), calibration.motility) !== 'D';
   };
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
-  const swimmers = long.filter((t) => movedBySelf(headPathOf(t, scale, times, drift)));
+  const swimmers = long.filter((t) => leavesCircle(headPathOf(t, scale, times, drift), MOVED_UM));
   const swimmerTails = swimmersTails(swimmers);
   // And what is too small and round for any head, whether tails show or not and however it moved (a particle is
   // carried by the flow and jostled by the liquid; its centre's jitter reads as a motile cell's VCL).
@@ -329,7 +329,7 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
 }
 
 
-/** Farther than this from where it started (the field's flow taken off), µm, an object has moved by itself. */
+/** Farther than this from where it started (the field's flow taken off, `leavesCircle`), µm, an object has moved by itself. */
 const MOVED_UM = 3;
 /**
  * The free Brownian diffusion of a head-sized particle at most, µm²/s: a sphere of 2.5 µm in water at 37 °C.
@@ -347,8 +347,3 @@ function wanderReach(seconds: number): number {
   return Math.max(MOVED_UM, 2.5 * Math.sqrt(4 * FREE_DIFFUSION_UM2_S * Math.max(0, seconds)));
 }
 
-/** Whether a head's path, the flow taken off, ever left a circle of `reach` µm around its start. */
-function movedBySelf(path: { x: Float64Array; y: Float64Array }, reach = MOVED_UM): boolean {
-  for (let i = 1; i < path.x.length; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) > reach) return true;
-  return false;
-}

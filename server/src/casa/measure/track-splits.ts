@@ -1,5 +1,5 @@
 import type { Track } from '../track/track.ts';
-import type { HeadPath } from './head-path.ts';
+import { leavesCircle, type HeadPath } from './head-path.ts';
 import { median } from '../median.ts';
 
 /**
@@ -27,7 +27,8 @@ export function splitAtStops(track: Track, pathOf: (track: Track) => HeadPath, n
   const n = track.heads.length;
   if (n < 4) return [track];
   const path = pathOf(track);
-  if (!path.t || !goesFar(path, n)) return [track];
+  // A head that never gets MOVING_UM from where it was first seen has neither approached a rest nor left one.
+  if (!path.t || !leavesCircle(path, MOVING_UM)) return [track];
   const cut = stopIndex(path, n) ?? startIndex(path, n);
   if (cut === null) return [track];
   const before = trimmed({ id: track.id, first: track.first, heads: track.heads.slice(0, cut) });
@@ -70,23 +71,14 @@ function startIndex(path: HeadPath, n: number): number | null {
   return k === null ? null : n - k;
 }
 
-/** Whether the head ever gets MOVING_UM from where it was first seen: a head that never does is never cut. */
-function goesFar(path: HeadPath, n: number): boolean {
-  for (let i = 1; i < n; i += 1) if (Math.hypot(path.x[i]! - path.x[0]!, path.y[i]! - path.y[0]!) >= MOVING_UM) return true;
-  return false;
-}
-
 /**
  * A quick look before restAfter: at rest from k, the head is within twice STILL_RADIUS_UM of where it is at k
  * halfway through STILL_S and at its end, unless one of those is a stray, and then a later k shows the rest.
  * A swimmer fails it at once, which keeps the cuts' cost to the few pictures that may start a rest.
  */
 function mayRest(path: HeadPath, k: number, n: number): boolean {
-  const t = path.t!;
-  let mid = k;
-  while (mid + 1 < n && t[mid + 1]! - t[k]! <= STILL_S / 2 + 1e-9) mid += 1;
-  let end = mid;
-  while (end + 1 < n && t[end + 1]! - t[k]! <= STILL_S + 1e-9) end += 1;
+  const mid = lastWithin(path.t!, k, n, STILL_S / 2);
+  const end = lastWithin(path.t!, mid, n, STILL_S, k);
   const near = (a: number, b: number): boolean => Math.hypot(path.x[a]! - path.x[b]!, path.y[a]! - path.y[b]!) <= 2 * STILL_RADIUS_UM;
   return near(k, mid) && near(mid, end);
 }
@@ -97,8 +89,7 @@ function mayRest(path: HeadPath, k: number, n: number): boolean {
  */
 function restAfter(path: HeadPath, k: number, n: number): { x: number; y: number } | null {
   const t = path.t!;
-  let end = k;
-  while (end + 1 < n && t[end + 1]! - t[k]! <= STILL_S + 1e-9) end += 1;
+  const end = lastWithin(t, k, n, STILL_S);
   if (t[end]! - t[k]! < STILL_S - 1e-9) return null;
   const xs: number[] = [];
   const ys: number[] = [];
@@ -119,6 +110,13 @@ function restAfter(path: HeadPath, k: number, n: number): { x: number; y: number
   const early = [median(xs.slice(0, third)), median(ys.slice(0, third))];
   const late = [median(xs.slice(-third)), median(ys.slice(-third))];
   return Math.hypot(late[0]! - early[0]!, late[1]! - early[1]!) < REST_DRIFT_UM ? { x: cx, y: cy } : null;
+}
+
+/** The last picture from `from` on that lies within `span` seconds of picture `since` (`from` itself by default). */
+function lastWithin(t: Float64Array, from: number, n: number, span: number, since = from): number {
+  let i = from;
+  while (i + 1 < n && t[i + 1]! - t[since]! <= span + 1e-9) i += 1;
+  return i;
 }
 
 /** The track without missed pictures at its ends; null when no head is left. */

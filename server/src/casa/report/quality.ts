@@ -50,7 +50,7 @@ export const MAX_SWIMMERS_EDGE_UM = 0.69;
  */
 export const CROWDED_SHARE = 0.3;
 /** Found heads this close to the detector's least contrast (their mean, as a multiple of it) are pale. */
-export const FADING_CONTRAST = 1.25;
+const PALE_CONTRAST = 1.25;
 /**
  * A field this dim (median luma) or with this share burnt out is too dark or too bright when, besides, the heads
  * cannot be seen in it: fewer than FOCUS_MIN_OBJECTS dark objects, or even the darkest tenth of them paler than
@@ -149,11 +149,6 @@ export function refusalOf(m: SampleMeasurement, c: Calibration): RefusalReason |
   return null;
 }
 
-/** Whether the heads found are pale (FADING_CONTRAST): paler ones of the same sample may have gone unseen. */
-function headsFading(m: SampleMeasurement, c: Calibration): boolean {
-  return m.meanContrast < FADING_CONTRAST * c.detection.minContrast;
-}
-
 /** A VideoFailure with the refusal's reason, for the analysis calls' 422. */
 export function refusalFailure(reason: RefusalReason, m: SampleMeasurement, c: Calibration): VideoFailure {
   const seen = fieldLooks(m.looks, c.micrometresPerPixel);
@@ -175,7 +170,10 @@ export const QUALITY_RULES: QualityRule[] = [
   ({ spermCount }) => (spermCount < 5 ? { level: 'caution', message: QUALITY_MESSAGES.fewCells } : null),
   ({ m }) => (m.frames / m.fps < 10 ? { level: 'caution', message: QUALITY_MESSAGES.shortVideo } : null),
   // Pale heads: judged on the heads that were found, so a sharp sample with few cells says nothing.
-  ({ m, c }) => (m.tracks.length >= 3 && headsFading(m, c) ? { level: 'caution', message: QUALITY_MESSAGES.lowContrast } : null),
+  ({ m, c }) =>
+    m.tracks.length >= 3 && m.meanContrast < PALE_CONTRAST * c.detection.minContrast
+      ? { level: 'caution', message: QUALITY_MESSAGES.lowContrast }
+      : null,
   ({ m }) => (m.drift >= NOTED_DRIFT_UM_S ? { level: 'note', message: QUALITY_MESSAGES.drift(m.drift) } : null),
   // The heads' own length against the configured scale (see the calibrate README: the margin).
   ({ m, c }) =>
