@@ -13,8 +13,8 @@ import type { FramesPerSecond, Micrometres } from '../units.ts';
 import { darkObjectsEdge, type FrameLook } from '../decode/frame-watch.ts';
 import { estimateDrift, type FieldDrift } from './drift.ts';
 import { everyFrame, frameTiming, onDecodedFrames, type FrameTiming } from './frame-timing.ts';
-import { headPathOf, leavesCircle } from './head-path.ts';
-import { splitAtStops } from './track-splits.ts';
+import { headPathOf, leavesCircle, type HeadPath } from './head-path.ts';
+import { splitAtStops, splitSwaps } from './track-splits.ts';
 import { trackKinematics, type TrackKinematics } from './track-kinematics.ts';
 
 /** Pictures a second at which the tracking's limits (calibration.ts) are set: a step per picture at this rate. */
@@ -141,7 +141,8 @@ function placeAt(t: Track, i: number): { x: number; y: number } | null {
 
 /**
  * The engine's tracks of a recording's pictures: linked, the field's flow estimated from them, and each cut where it
- * stops dead or starts from rest (two cells whose heads met, `track-splits.ts`).
+ * stops dead or starts from rest (two cells whose heads met), then where two still heads came out of a meeting with
+ * their tracks exchanged (`track-splits.ts`).
  */
 export function followHeads(
   pictures: readonly (readonly HeadDetection[])[],
@@ -153,7 +154,9 @@ export function followHeads(
   const joined = linkPictures(pictures, times, rate, calibration);
   const drift = estimateDrift(joined, times, scale);
   let lastId = joined.reduce((m, t) => Math.max(m, t.id), 0);
-  const tracks = joined.flatMap((t) => splitAtStops(t, (part) => headPathOf(part, scale, times, drift), () => (lastId += 1)));
+  const pathOf = (t: Track): HeadPath => headPathOf(t, scale, times, drift);
+  const nextId = (): number => (lastId += 1);
+  const tracks = splitSwaps(joined.flatMap((t) => splitAtStops(t, pathOf, nextId)), pathOf, nextId);
   return { tracks, drift };
 }
 

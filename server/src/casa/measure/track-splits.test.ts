@@ -3,7 +3,7 @@ import type { HeadDetection } from '../detect/head-detection.ts';
 import type { Track } from '../track/track.ts';
 import type { MicrometresPerPixel } from '../units.ts';
 import { headPathOf } from './head-path.ts';
-import { splitAtStops } from './track-splits.ts';
+import { splitAtStops, splitSwaps } from './track-splits.ts';
 
 const SCALE = 0.4 as MicrometresPerPixel;
 const FPS = 30;
@@ -46,5 +46,43 @@ describe('splitAtStops', () => {
     ['a slow cell that wanders and rests', (t) => (t < 1 ? [50 + 10 * Math.max(0, t - 0.6), 50] : [54 + jitter(t), 50 + jitter(t + 1)])],
   ])('leaves %s whole', (_, at) => {
     expect(split(trackOf(2.4, at))).toHaveLength(1);
+  });
+});
+
+describe('splitSwaps', () => {
+  const P: [number, number] = [80, 60];
+  const Q: [number, number] = [83, 62.5];
+  // Resting at `from` until 1 s, gliding to `to` over 0.3 s (the two heads seen as one), resting there.
+  const restGlideRest = (from: [number, number], to: [number, number], k: number) => (t: number): [number, number] => {
+    const f = Math.min(1, Math.max(0, (t - 1) / 0.3));
+    return [from[0] + (to[0] - from[0]) * f + jitter(t + k), from[1] + (to[1] - from[1]) * f + jitter(t + k + 1)];
+  };
+  const swaps = (tracks: Track[]): Track[] => {
+    let id = 10;
+    return splitSwaps(tracks, (t) => headPathOf(t, SCALE, times), () => (id += 1));
+  };
+  const restsAt = (t: Track, p: [number, number]): boolean =>
+    t.heads.every((h) => !h || Math.hypot(h.x * SCALE - p[0], h.y * SCALE - p[1]) <= 1.5);
+
+  it('cuts two still heads whose tracks were exchanged into four resting pieces, the glide left out', () => {
+    const a = { ...trackOf(2.4, restGlideRest(P, Q, 0)), id: 1 };
+    const b = { ...trackOf(2.4, restGlideRest(Q, P, 5)), id: 2 };
+    const parts = swaps([a, b]);
+    expect(parts).toHaveLength(4);
+    expect(parts.filter((t) => restsAt(t, P))).toHaveLength(2);
+    expect(parts.filter((t) => restsAt(t, Q))).toHaveLength(2);
+    for (const t of parts) expect(t.heads.length).toBeGreaterThan(25);
+    expect(new Set(parts.map((t) => t.id)).size).toBe(4);
+  });
+
+  it.each<[string, (t: number) => [number, number]]>([
+    // Its partner stayed put: a cell that rests, goes 3.9 µm and rests again has moved by itself.
+    ['one head that moved between two rests, the other still', (t) => [Q[0] + jitter(t + 7), Q[1] + jitter(t + 8)]],
+    // Both moved, but the same way: not an exchange.
+    ['two heads that moved the same way', (t) => restGlideRest([P[0] + 20, P[1]], [Q[0] + 20, Q[1]], 9)(t)],
+  ])('leaves %s whole', (_, other) => {
+    const a = { ...trackOf(2.4, restGlideRest(P, Q, 0)), id: 1 };
+    const b = { ...trackOf(2.4, other), id: 2 };
+    expect(swaps([a, b])).toEqual([a, b]);
   });
 });

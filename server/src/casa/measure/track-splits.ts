@@ -61,14 +61,18 @@ function stopIndex(path: HeadPath, n: number): number | null {
 
 /** The picture after which the head leaves a rest for good (the same backwards in time), as a cut index. */
 function startIndex(path: HeadPath, n: number): number | null {
-  const reversed: HeadPath = {
+  const k = stopIndex(reversed(path), n);
+  return k === null ? null : n - k;
+}
+
+/** The path backwards in time (times negated, so they still rise). */
+function reversed(path: HeadPath): HeadPath {
+  return {
     x: path.x.slice().reverse(),
     y: path.y.slice().reverse(),
     t: path.t!.map((v) => -v).reverse(),
     ...(path.seen ? { seen: path.seen.slice().reverse() } : {}),
   };
-  const k = stopIndex(reversed, n);
-  return k === null ? null : n - k;
 }
 
 /**
@@ -127,4 +131,74 @@ function trimmed(track: Track): Track | null {
   while (b > a && !track.heads[b - 1]) b -= 1;
   if (a >= b) return null;
   return a === 0 && b === track.heads.length ? track : { id: track.id, first: track.first + a, heads: track.heads.slice(a, b) };
+}
+
+/**
+ * Two still heads a few µm apart that were one object for a while (a swimmer crossing both, or their outlines
+ * run together) may come out of it with their tracks exchanged: each track rests at one place, glides to the
+ * other's and rests there. Each then reads as a head that moved by itself, more than a still head does, so a pair
+ * of particles is counted as spermatozoa (the generator's tuning seeds of head-sized debris: two such pairs, one
+ * fifth of a low count). Both tracks are cut where they leave their first rest, and the glide between is dropped:
+ * it is the centre of the two heads run together, neither head's. Only where the places mirror each other: a
+ * cell that rests, swims a few µm and rests again has no partner that went the other way.
+ */
+export function splitSwaps(tracks: readonly Track[], pathOf: (track: Track) => HeadPath, nextId: () => number): Track[] {
+  const moves: Move[] = [];
+  for (const track of tracks) {
+    const move = restToRest(track, pathOf(track));
+    if (move) moves.push(move);
+  }
+  if (moves.length < 2) return [...tracks];
+  const cut = new Map<Track, Track[]>();
+  for (const a of moves) {
+    if (cut.has(a.track)) continue;
+    const b = moves.find((m) => m !== a && !cut.has(m.track) && mirrors(a, m));
+    if (!b) continue;
+    for (const m of [a, b]) cut.set(m.track, piecesOf(m, nextId));
+  }
+  return cut.size === 0 ? [...tracks] : tracks.flatMap((t) => cut.get(t) ?? [t]);
+}
+
+/** A track that rests at its start and at its end, at two places apart; its pictures at rest at each end. */
+interface Move {
+  track: Track;
+  from: { x: number; y: number };
+  to: { x: number; y: number };
+  /** The last picture within STILL_RADIUS_UM of `from`, and the first one within it of `to` after that. */
+  leaves: number;
+  arrives: number;
+}
+
+function restToRest(track: Track, path: HeadPath): Move | null {
+  const n = track.heads.length;
+  if (n < 4 || !path.t || !leavesCircle(path, 2 * STILL_RADIUS_UM)) return null;
+  const from = restAfter(path, 0, n);
+  if (!from) return null;
+  const to = restAfter(reversed(path), 0, n);
+  if (!to || Math.hypot(to.x - from.x, to.y - from.y) < 2 * STILL_RADIUS_UM) return null;
+  const near = (i: number, p: { x: number; y: number }): boolean =>
+    (!path.seen || path.seen[i] === 1) && Math.hypot(path.x[i]! - p.x, path.y[i]! - p.y) <= STILL_RADIUS_UM;
+  // The glide is the two heads run together: from the last sighting at the first place to the next at the other.
+  let leaves = n - 1;
+  while (leaves > 0 && !near(leaves, from)) leaves -= 1;
+  let arrives = leaves + 1;
+  while (arrives < n && !near(arrives, to)) arrives += 1;
+  if (arrives >= n) return null;
+  return { track, from, to, leaves, arrives };
+}
+
+/** b went from where a ended to where a began, while a was on its way. */
+function mirrors(a: Move, b: Move): boolean {
+  const close = (p: { x: number; y: number }, q: { x: number; y: number }): boolean => Math.hypot(p.x - q.x, p.y - q.y) <= STILL_RADIUS_UM;
+  if (!close(a.from, b.to) || !close(a.to, b.from)) return false;
+  const aGoes = [a.track.first + a.leaves, a.track.first + a.arrives];
+  const bGoes = [b.track.first + b.leaves, b.track.first + b.arrives];
+  return aGoes[0]! <= bGoes[1]! && bGoes[0]! <= aGoes[1]!;
+}
+
+function piecesOf(m: Move, nextId: () => number): Track[] {
+  const t = m.track;
+  const before = trimmed({ id: t.id, first: t.first, heads: t.heads.slice(0, m.leaves + 1) });
+  const after = trimmed({ id: nextId(), first: t.first + m.arrives, heads: t.heads.slice(m.arrives) });
+  return [before, after].filter((p): p is Track => p !== null);
 }
