@@ -44,6 +44,16 @@ describe('setting objects aside', () => {
     expect(swimmersTails(clear)).toEqual({ share: 0.6, level: TAIL_MIN + 1 });
     expect(swimmersTails(blurred)).toBeNull();
     expect(swimmersTails(clear.slice(0, 4))).toBeNull();
+    // Few swimmers, or swimmers whose beating tails hardly show: still heads showing theirs clearly say that
+    // tails show here, and then at the least share that says so (round ones do not: their tails were looked for
+    // all round).
+    const stillHead = () => swimmer([TAIL_MIN + 4, TAIL_MIN + 3, TAIL_MIN + 4, TAIL_MIN + 5, 0]);
+    const roundStill = () => track([TAIL_MIN + 4, TAIL_MIN + 3, TAIL_MIN + 4, TAIL_MIN + 5].map((t) => seen(t, { length: 8, width: 7 })));
+    expect(swimmersTails(blurred, [stillHead(), stillHead(), stillHead()])).toEqual({ share: 0.4, level: 0.5 });
+    expect(swimmersTails(clear.slice(0, 4), [stillHead(), stillHead(), stillHead()])).toEqual({ share: 0.4, level: 0 });
+    expect(swimmersTails(blurred, [stillHead(), stillHead()])).toBeNull();
+    expect(swimmersTails(blurred, [stillHead(), stillHead(), roundStill()])).toBeNull();
+    expect(swimmersTails(clear, [stillHead(), stillHead(), stillHead()])).toEqual({ share: 0.6, level: TAIL_MIN + 1 });
     // Where swimmers show their tails in 40 % of sightings, a still head showing its own in 15 % is kept.
     const rare = track([TAIL_MIN, 0, 0, 0, 0, 0, 0].map((t) => seen(t)));
     expect(isSetAside(rare, still, { share: 1, level: 0 })).toBe(true);

@@ -116,11 +116,19 @@ export interface SwimmersTails {
 
 /**
  * How often and how clearly this recording shows a spermatozoon's tail: the medians over the swimmers (certainly
- * spermatozoa), or null when their share is under twice TAIL_SHARE or too few swam. A blurred or washed-out
- * picture hides every tail, and then a missing one says nothing; where tails show less, an object must show its
- * tail less than a quarter as often as the swimmers to be set aside.
+ * spermatozoa), or null when tails do not show. A blurred or washed-out picture hides every tail, and then a
+ * missing one says nothing; where tails show less, an object must show its tail less than a quarter as often as the
+ * swimmers to be set aside.
+ *
+ * Tails show where the swimmers' median share is at least twice TAIL_SHARE, or where still heads show theirs
+ * clearly (`still`: the tracks that did not swim; CLEAR_STILL_TAILS of them with a tail in CLEAR_SWIMMER_SHARE of
+ * their sightings, along their axis): nothing blurs a still tail. A sample with few swimmers, or with swimmers
+ * whose beating tails hardly show, is then sorted as if the swimmers showed theirs in twice TAIL_SHARE, the least
+ * share that says tails show. Without that, the generator's low-count samples with head-sized debris (diagnostic
+ * seeds 11-20) were left unsorted where four swimmers had their beating tails in 39 % of sightings and six still
+ * heads theirs in 80 % and more: 52.9 M/mL read for 4.35.
  */
-export function swimmersTails(swimmers: readonly Track[]): SwimmersTails | null {
+export function swimmersTails(swimmers: readonly Track[], still: readonly Track[] = []): SwimmersTails | null {
   const shares: number[] = [];
   const levels: number[] = [];
   for (const t of swimmers) {
@@ -129,9 +137,24 @@ export function swimmersTails(swimmers: readonly Track[]): SwimmersTails | null 
     const level = tailLevel(t);
     if (level !== null) levels.push(level);
   }
-  if (shares.length < MIN_SWIMMERS) return null;
-  const share = median(shares);
-  return share >= 2 * TAIL_SHARE ? { share, level: median(levels, 0) } : null;
+  const share = shares.length >= MIN_SWIMMERS ? median(shares) : 0;
+  if (share >= 2 * TAIL_SHARE) return { share, level: median(levels, 0) };
+  if (clearStillTails(still) < CLEAR_STILL_TAILS) return null;
+  return { share: 2 * TAIL_SHARE, level: shares.length >= MIN_SWIMMERS ? median(levels, 0) : 0 };
+}
+
+/** Still heads showing their tails clearly that tell that tails show in a recording. */
+const CLEAR_STILL_TAILS = 3;
+
+/** How many tracks show a tail in CLEAR_SWIMMER_SHARE of their clear sightings, and along their axis. */
+function clearStillTails(tracks: readonly Track[]): number {
+  let n = 0;
+  for (const t of tracks) {
+    const share = tailShare(t);
+    const level = tailLevel(t);
+    if (share !== null && share >= CLEAR_SWIMMER_SHARE && level !== null && level >= TAIL_MIN) n += 1;
+  }
+  return n;
 }
 
 /** Round cells and clumps seen per picture, on average: they are never tracked, so they are counted here. */

@@ -219,7 +219,7 @@ export function measureSample(
   };
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   const swimmers = long.filter((t) => leavesCircle(headPathOf(t, scale, times, drift), MOVED_UM));
-  const swimmerTails = swimmersTails(swimmers);
+  const swimmerTails = swimmersTails(swimmers, long.filter((t) => !swimmers.includes(t)));
   // And what is too small and round for any head, whether tails show or not and however it moved (a particle is
   // carried by the flow and jostled by the liquid; its centre's jitter reads as a motile cell's VCL).
   const aside = long.filter((t) => (swimmerTails !== null && isSetAside(t, moved, swimmerTails)) || isParticleSized(t, scale));
