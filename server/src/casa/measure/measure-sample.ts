@@ -89,6 +89,12 @@ export interface SampleMeasurement {
   countedTracks: Track[];
   /** Objects seen but not counted as spermatozoa: particles of head size (tracks) and round cells or clumps (per picture). */
   objectsSetAside?: number;
+  /**
+   * Where the recording did not show whether tails can be seen (too few swimmers or still heads showed theirs), the
+   * counted tracks that never showed a tail and never moved: heads or particles, they could not be told apart and
+   * are counted. Zero where objects were sorted.
+   */
+  untoldObjects?: number;
   /** The configured scale against the one the heads imply. */
   scaleCheck?: ScaleCheck;
   /**
@@ -226,6 +232,7 @@ export function measureSample(
   const setAside = new Set(aside);
   const tracks = aside.length > 0 ? linked.filter((t) => !setAside.has(t)) : linked;
   const objectsSetAside = aside.length + Math.round(meanLargePerPicture(pictures));
+  const untoldObjects = swimmerTails === null ? long.filter((t) => !isParticleSized(t, scale) && isSetAside(t, moved)).length : 0;
   const countPerPicture = new Uint16Array(frames);
   const inset = COUNTING_INSET_PX;
   const countedTracks = tracks.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
@@ -305,6 +312,7 @@ export function measureSample(
     nearLeastShare: measured.length > 0 ? nearLeast / measured.length : 0,
     allTracks: tracks.length,
     objectsSetAside,
+    untoldObjects,
     scaleCheck: checkScale(tracks, scale, calibration.morphology),
     swimmersEdgeUm,
     countedTracks: identity ? countedTracks : countedTracks.map(toDecoded),

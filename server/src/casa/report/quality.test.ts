@@ -54,8 +54,11 @@ describe('quality of the recording', () => {
     ['a few particles set aside: nothing said', 3, 'ok', null],
     ['fewer particles than cells: a note of what was set aside', 30, 'ok', /30 nesne.*katılmadı/],
     ['more particles than cells: a caution that the count may be high and the motility low', 50, 'caution', /daha çok parçacık.*50 nesne.*yoğunluk olduğundan yüksek/],
-  ])('%s', (_, objectsSetAside, verdict, message) => {
-    const q = buildCasaReport(sample({ objectsSetAside }), DEFAULT_CALIBRATION).concentration.quality;
+    // Nothing sorted (tails could not be judged): still, tailless objects were counted, whatever they are.
+    ['a few still objects without a tail, unsorted: nothing said', 0, 'ok', null, 8],
+    ['unsorted still objects without a tail, a third of the count: a caution', 0, 'caution', /kuyruğu görülmeyen.*14 nesne.*ayırt edilemediği.*olduğundan yüksek/, 14],
+  ])('%s', (_, objectsSetAside, verdict, message, untoldObjects = 0) => {
+    const q = buildCasaReport(sample({ objectsSetAside, untoldObjects }), DEFAULT_CALIBRATION).concentration.quality;
     expect(q.verdict).toBe(verdict);
     if (message) expect(q.messages).toEqual([expect.stringMatching(message)]);
     else expect(q.messages).toEqual([]);

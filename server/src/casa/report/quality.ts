@@ -94,6 +94,8 @@ export const QUALITY_MESSAGES = {
     `Görüntüde sperm olmayan ${objects} nesne (parçacık, yuvarlak hücre) ayırt edildi; sayıma ve değerlendirmeye katılmadı.`,
   moreDebrisThanCells: (objects: number) =>
     `Görüntüde sperm hücrelerinden daha çok parçacık var (${objects} nesne ayırt edildi); bazıları hücre sanılmış olabileceğinden yoğunluk olduğundan yüksek, hareketlilik olduğundan düşük çıkabilir.`,
+  untold: (objects: number) =>
+    `Görüntüde kuyruğu görülmeyen ve hiç kıpırdamayan ${objects} nesne var; bu kayıtta sperm mi parçacık mı oldukları ayırt edilemediği için sayıma katıldılar. Yoğunluk olduğundan yüksek, hareketlilik olduğundan düşük çıkabilir.`,
   repeats: (pictures: number) =>
     `Kamera saniyede yaklaşık ${pictures.toFixed(0)} yeni görüntü gönderdi; hızlar görüntülerin gerçek zamanlarına göre ölçüldü.`,
 } as const;
@@ -165,6 +167,8 @@ export type QualityRule = (q: QualityContext) => QualityFinding | null;
 
 /** Set-aside objects per cell counted from which the count is cautioned: more particles than cells. */
 const MORE_DEBRIS_THAN_CELLS = 1;
+/** Untold objects per cell counted from which the count is cautioned: a third of what was counted may be particles. */
+const UNTOLD_SHARE = 0.33;
 
 export const QUALITY_RULES: QualityRule[] = [
   ({ spermCount }) => (spermCount < 5 ? { level: 'caution', message: QUALITY_MESSAGES.fewCells } : null),
@@ -187,6 +191,13 @@ export const QUALITY_RULES: QualityRule[] = [
     const objects = m.objectsSetAside ?? 0;
     if (objects >= Math.max(5, MORE_DEBRIS_THAN_CELLS * spermCount)) return { level: 'caution', message: QUALITY_MESSAGES.moreDebrisThanCells(objects) };
     return objects >= Math.max(5, 0.2 * spermCount) ? { level: 'note', message: QUALITY_MESSAGES.setAside(objects) } : null;
+  },
+  // Where nothing showed whether tails can be seen, a still object without one may be a head or a particle: the
+  // generator's low-count samples with head-sized debris were read at 4-8 times their concentration so, and
+  // silently, since nothing had been set aside.
+  ({ m, spermCount }) => {
+    const objects = m.untoldObjects ?? 0;
+    return objects >= Math.max(5, UNTOLD_SHARE * spermCount) ? { level: 'caution', message: QUALITY_MESSAGES.untold(objects) } : null;
   },
   ({ m }) =>
     m.timing.effectiveFps < m.fps * (1 - NOTED_REPEAT_SHARE)
