@@ -34,11 +34,6 @@ export interface HeadDetection {
    */
   tail?: number;
   /**
-   * The same on the rays that meet no other object of the picture, where that reads less: a particle lying against
-   * another reads the other's edge as its tail (`head-detector.ts` tailsPastNeighbours).
-   */
-  tailApart?: number;
-  /**
    * Passed only the relaxed limits (faint, small, elongated or cut by the edge): it may continue a track whose
    * head it is, but starts none, and its shape is not measured.
    */

@@ -123,25 +123,6 @@ describe('HeadDetector', () => {
     expect(heads[1]!.tail).toBeGreaterThan(6);
   });
 
-  it('reads apart from its neighbours no tail on a particle whose "tail" is a thin particle end to end with it, and the tail of a head', () => {
-    // The thin particle is as dark on the ray as a tail and light to either side of it, like one; but it is an
-    // object of its own, found in the same picture.
-    const tail = (x: number, y: number) => Math.abs(y - 12) <= 0.6 && x > 66 && x < 79;
-    const data = frame([
-      { inside: ellipse(18, 40, 5, 3.5, 0), depth: 60 },
-      { inside: ellipse(30, 40, 5, 1.8, 0), depth: 60 },
-      { inside: ellipse(60, 12, 6, 4, 0), depth: 60 },
-      { inside: tail, depth: 12 },
-    ]);
-    const found = new HeadDetector(W, H, { ...settings, tailReach: 10 }).detect({ width: W, height: H, data });
-    const at = (x: number, y: number) => found.find((h) => Math.hypot(h.x - x, h.y - y) < 1.5);
-    expect(at(30, 40)).toBeDefined();
-    expect(at(18, 40)!.tail).toBeGreaterThan(6);
-    expect(at(18, 40)!.tailApart).toBeLessThan(2);
-    expect(at(60, 12)!.tail).toBeGreaterThan(6);
-    expect(at(60, 12)!.tailApart).toBeUndefined();
-  });
-
   it('gives no tail evidence where the light around a head is burnt out, but still sees a tail darker than it', () => {
     const tail = (x: number, y: number) => Math.abs(y - 20) <= 0.6 && x > 26 && x < 44;
     const shapes = [

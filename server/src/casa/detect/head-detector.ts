@@ -194,7 +194,6 @@ export class HeadDetector {
       this.component(p, low, found);
     }
     if (this.pending.length > 0) this.splitTouching(found);
-    if (this.tailFrame) this.tailsPastNeighbours(found);
     // Round cells barely move between the light's estimates: found again with it.
     if (this.roundCells && estimateLight) this.cells = this.roundCells.find(contrast, this.noise);
     return this.cells.length > 0 ? this.withoutRoundCells(found) : found;
@@ -489,35 +488,14 @@ export class HeadDetector {
   }
 
   /**
-   * A tail leaves its head into the open. A ray that runs into another object found in the picture (a particle
-   * lying against this one, a piece of a round cell's rim, a neighbour's head) reads that object's edge as a thin
-   * line, and a particle beside another then shows a "tail" in nearly every sighting: on the generator's debris
-   * seeds such particles were a third to a half of those counted as heads. Once every object of the picture is
-   * known, the tail of each head that showed one is looked for again on the rays that meet none of them
-   * (`tailApart`, where it reads less). Only the sorting of still objects goes by it: a swimmer's beating tail
-   * crosses its neighbours all the time in a dense field, and the swimmers' own tails say how well tails show in a
-   * recording (on real clipA, their tails read apart made the sorting keep 3-5 more particles a picture).
-   */
-  private tailsPastNeighbours(found: HeadDetection[]): void {
-    const reach = this.settings.tailReach ?? 10;
-    for (const h of found) {
-      if (h.faint || h.large || h.tail === undefined || !(h.tail >= TAIL_MIN)) continue;
-      const others = found.filter((o) => o !== h && Math.hypot(o.x - h.x, o.y - h.y) < h.length / 2 + reach + o.length / 2 + 4);
-      if (others.length === 0) continue;
-      const t = this.tailEvidence(h.x, h.y, h.length / 2, h.width / 2, h.angle, others);
-      if (t !== undefined && t < h.tail) h.tailApart = t;
-    }
-  }
-
-  /**
    * The darkness of the most tail-like ray leaving the object: in 7 directions around each end of its long axis
    * (10° apart; all around, every 20°, for a roundish head), the median contrast along a stretch starting just outside its
    * outline. A tail is a thin, faint line that starts at the head, so one ray holds it all along, and its half
    * nearest the head as much as the whole; a particle or a round cell has none, a neighbour crossing a ray covers
    * too little of it to move its median, and a dot or a neighbour further out in line with the ray darkens only
-   * its far half. Rays that meet one of `others` are left out (see tailsPastNeighbours).
+   * its far half.
    */
-  private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number, others: readonly HeadDetection[] = []): number | undefined {
+  private tailEvidence(cx: number, cy: number, a: number, b: number, angle: number): number | undefined {
     const reach = this.settings.tailReach ?? 10;
     // About one sample every 1.5 px: a tail crossing a ray still leaves most of its samples on the background.
     const samples = Math.min(this.ray.length, Math.max(4, Math.round(reach / 1.5)));
@@ -536,7 +514,6 @@ export class HeadDetector {
       const u = ux * Math.cos(angle) + uy * Math.sin(angle);
       const v = -ux * Math.sin(angle) + uy * Math.cos(angle);
       const start = 1 / Math.sqrt((u * u) / (a * a) + (v * v) / (b * b)) + 1.5;
-      if (others.length > 0 && meetsAny(others, cx + start * ux, cy + start * uy, ux, uy, reach)) continue;
       let n = 0;
       const side = 3;
       for (let i = 0; i < samples; i += 1) {
@@ -665,14 +642,4 @@ function robustSpread(contrast: Float32Array): number {
   for (let i = 0; i < contrast.length; i += step) sample.push(Math.abs(contrast[i]!));
   sample.sort((a, b) => a - b);
   return 1.4826 * (sample[Math.floor(sample.length / 2)] ?? 0);
-}
-
-/** Whether the ray from (x, y) along (ux, uy) for `reach` px passes within an object's mean radius (and 1.5 px). */
-function meetsAny(others: readonly HeadDetection[], x: number, y: number, ux: number, uy: number, reach: number): boolean {
-  for (const o of others) {
-    const along = Math.min(reach, Math.max(0, (o.x - x) * ux + (o.y - y) * uy));
-    const r = (o.length + o.width) / 4 + 1.5;
-    if ((x + along * ux - o.x) ** 2 + (y + along * uy - o.y) ** 2 <= r * r) return true;
-  }
-  return false;
 }

@@ -17,12 +17,9 @@ const MIN_SIGHTINGS = 3;
 /** Below this length over width a head is roundish: the detector looks for its tail all round, every 20°. */
 export const ROUND_RATIO = 1.3;
 
-/**
- * The share of a track's clear sightings whose tail shows, or null when too few were seen to judge; with `apart`,
- * its tail read on the rays that meet no other object (HeadDetection.tailApart), as a still object is sorted by.
- */
-export function tailShare(track: Track, apart = false): number | null {
-  const tails = tailsOf(track, false, apart);
+/** The share of a track's clear sightings whose tail shows, or null when too few were seen to judge. */
+export function tailShare(track: Track): number | null {
+  const tails = tailsOf(track, false);
   return tails.length >= MIN_SIGHTINGS ? tails.filter((t) => t >= TAIL_MIN).length / tails.length : null;
 }
 
@@ -31,19 +28,19 @@ export function tailShare(track: Track, apart = false): number | null {
  * null when too few. A roundish head's tail was looked for on rays 20° apart, and reads weaker where it leaves
  * between two of them.
  */
-export function tailLevel(track: Track, apart = false): number | null {
-  const tails = tailsOf(track, true, apart);
+export function tailLevel(track: Track): number | null {
+  const tails = tailsOf(track, true);
   return tails.length >= MIN_SIGHTINGS ? median(tails) : null;
 }
 
 /** The tail evidence of a track's clear sightings (with `axial`, of those not roundish), grey levels. */
-function tailsOf(track: Track, axial: boolean, apart: boolean): number[] {
+function tailsOf(track: Track, axial: boolean): number[] {
   const tails: number[] = [];
   for (const h of track.heads) {
     // The detector looks for tails in some frames only; the others say nothing.
     if (!h || h.faint || h.large || h.tail === undefined) continue;
     if (axial && h.length < ROUND_RATIO * h.width) continue;
-    tails.push(apart ? (h.tailApart ?? h.tail) : h.tail);
+    tails.push(h.tail);
   }
   return tails;
 }
@@ -72,10 +69,10 @@ export function isSetAside(
   moved: (track: Track, tailless: boolean) => boolean,
   swimmers: SwimmersTails = { share: 1, level: 0 },
 ): boolean {
-  const share = tailShare(track, true);
+  const share = tailShare(track);
   if (share === null) return false;
   const rare = share < Math.min(TAIL_SHARE, SWIMMER_SHARE * swimmers.share);
-  const level = swimmers.level >= TAIL_MIN && share < FAINT_TAIL_SHARE ? tailLevel(track, true) : null;
+  const level = swimmers.level >= TAIL_MIN && share < FAINT_TAIL_SHARE ? tailLevel(track) : null;
   const faint = level !== null && level < swimmers.level;
   return (rare || faint) && !moved(track, share <= NO_TAIL_SHARE && swimmers.share >= CLEAR_SWIMMER_SHARE);
 }
@@ -153,8 +150,8 @@ const CLEAR_STILL_TAILS = 3;
 function clearStillTails(tracks: readonly Track[]): number {
   let n = 0;
   for (const t of tracks) {
-    const share = tailShare(t, true);
-    const level = tailLevel(t, true);
+    const share = tailShare(t);
+    const level = tailLevel(t);
     if (share !== null && share >= CLEAR_SWIMMER_SHARE && level !== null && level >= TAIL_MIN) n += 1;
   }
   return n;

@@ -19,10 +19,7 @@ const head = (x: number, faint = false): HeadDetection => ({
 
 describe('packed detections', () => {
   it('give back the same heads, frame by frame, after chunks are joined', () => {
-    const first = [
-      [{ ...head(1.1), tail: 7.25, tailApart: 1.5 }, head(2.2, true)],
-      [{ ...head(9.5), large: true }],
-    ];
+    const first = [[{ ...head(1.1), tail: 7.25 }, head(2.2, true)], [{ ...head(9.5), large: true }]];
     const second = [[head(Math.PI)], [head(4.4, true), head(5.5)]];
     const back = unpackDetections(joinPacked([packDetections(first), packDetections(second)]));
     expect(back).toEqual([...first, ...second]);

@@ -10,7 +10,7 @@ export interface PackedDetections {
   values: Float64Array<ArrayBuffer>;
 }
 
-const FIELDS = 14;
+const FIELDS = 13;
 
 export function packDetections(frames: readonly (readonly HeadDetection[])[]): PackedDetections {
   const counts = Uint32Array.from(frames, (f) => f.length);
@@ -31,7 +31,6 @@ export function packDetections(frames: readonly (readonly HeadDetection[])[]): P
       values[o + 10] = h.outlineLength ?? Number.NaN;
       values[o + 11] = h.outlineWidth ?? Number.NaN;
       values[o + 12] = h.edge ?? Number.NaN;
-      values[o + 13] = h.tailApart ?? Number.NaN;
       o += FIELDS;
     }
   }
@@ -59,7 +58,6 @@ export function unpackDetections(packed: PackedDetections): HeadDetection[][] {
         edge: values[o + 12]!,
       };
       if (!Number.isNaN(values[o + 9]!)) h.tail = values[o + 9]!;
-      if (!Number.isNaN(values[o + 13]!)) h.tailApart = values[o + 13]!;
       const flags = values[o + 8]!;
       if (flags & 1) h.faint = true;
       if (flags & 2) h.large = true;
