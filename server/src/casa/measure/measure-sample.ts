@@ -91,8 +91,8 @@ export interface SampleMeasurement {
   objectsSetAside?: number;
   /**
    * Where the recording did not show whether tails can be seen (too few swimmers or still heads showed theirs), the
-   * counted tracks that never showed a tail and never moved: heads or particles, they could not be told apart and
-   * are counted. Zero where objects were sorted.
+   * tracks long enough to be counted that never showed a tail and never moved: heads or particles, they could not
+   * be told apart and are counted. Zero where objects were sorted.
    */
   untoldObjects?: number;
   /** The configured scale against the one the heads imply. */
@@ -225,7 +225,8 @@ export function measureSample(
   };
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
   const swimmers = long.filter((t) => leavesCircle(headPathOf(t, scale, times, drift), MOVED_UM));
-  const swimmerTails = swimmersTails(swimmers, long.filter((t) => !swimmers.includes(t)));
+  const swimming = new Set(swimmers);
+  const swimmerTails = swimmersTails(swimmers, long.filter((t) => !swimming.has(t)));
   // And what is too small and round for any head, whether tails show or not and however it moved (a particle is
   // carried by the flow and jostled by the liquid; its centre's jitter reads as a motile cell's VCL).
   const aside = long.filter((t) => (swimmerTails !== null && isSetAside(t, moved, swimmerTails)) || isParticleSized(t, scale));

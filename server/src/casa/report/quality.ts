@@ -193,7 +193,7 @@ export const QUALITY_RULES: QualityRule[] = [
     return objects >= Math.max(5, 0.2 * spermCount) ? { level: 'note', message: QUALITY_MESSAGES.setAside(objects) } : null;
   },
   // Where nothing showed whether tails can be seen, a still object without one may be a head or a particle: the
-  // generator's low-count samples with head-sized debris were read at 4-8 times their concentration so, and
+  // generator's low-count samples with head-sized debris were read at 4-12 times their concentration so, and
   // silently, since nothing had been set aside.
   ({ m, spermCount }) => {
     const objects = m.untoldObjects ?? 0;
