@@ -216,15 +216,22 @@ export function measureSample(
   // Moving by itself: out of a small circle once the flow is taken off, or graded motile (a head vibrating in place).
   // Graded from half a second on (less half a picture, so the rate's rounding does not decide).
   const minGraded = calibration.motility.minTrackDuration - 0.5 / rate;
+  // Each track's path (the flow taken off) is asked for by the sorting and by the grading: worked out once.
+  const paths = new Map<Track, HeadPath>();
+  const pathOf = (t: Track): HeadPath => {
+    let path = paths.get(t);
+    if (!path) paths.set(t, (path = headPathOf(t, scale, times, drift)));
+    return path;
+  };
   const moved = (t: Track, tailless: boolean): boolean => {
-    const path = headPathOf(t, scale, times, drift);
+    const path = pathOf(t);
     const seconds = times[t.first + t.heads.length - 1]! - times[t.first]!;
     if (leavesCircle(path, tailless ? wanderReach(seconds) : MOVED_UM)) return true;
     if (t.heads.length < 2 || seconds < minGraded) return false;
     return motilityGrade(trackKinematics(path, rate), calibration.motility) !== 'D';
   };
   const long = linked.filter((t) => t.heads.filter(Boolean).length >= MIN_COUNTED_TRACK);
-  const swimmers = long.filter((t) => leavesCircle(headPathOf(t, scale, times, drift), MOVED_UM));
+  const swimmers = long.filter((t) => leavesCircle(pathOf(t), MOVED_UM));
   const swimming = new Set(swimmers);
   const swimmerTails = swimmersTails(swimmers, long.filter((t) => !swimming.has(t)));
   // And what is too small and round for any head, whether tails show or not and however it moved (a particle is
@@ -261,7 +268,7 @@ export function measureSample(
   let nearLeast = 0;
   for (const track of tracks) {
     if (track.heads.length < 2 || times[track.first + track.heads.length - 1]! - times[track.first]! < minGraded) continue;
-    const path = headPathOf(track, scale, times, drift);
+    const path = pathOf(track);
     const kinematics = trackKinematics(path, rate);
     const grade = motilityGrade(kinematics, calibration.motility);
     const head = medianHead(track, scale);
@@ -339,7 +346,6 @@ function medianHead(track: Track, scale: number): MeasuredTrack['head'] {
     edge: ((outline?.edge ?? Number.NaN) * scale) as Micrometres,
   };
 }
-
 
 /** Farther than this from where it started (the field's flow taken off, `leavesCircle`), µm, an object has moved by itself. */
 const MOVED_UM = 3;
